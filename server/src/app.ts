@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { filesDir, loadConfig, type Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import { createDb, type Db } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { HttpError } from './http/errors.ts';
+import { registerIdentity } from './plugins/identity.ts';
+import { routeAreas } from './routes/index.ts';
+
+export interface BuildOptions {
+  config?: Partial<Config>;
+  /** An open database; otherwise one is opened from the settings. */
+  db?: Db;
+  /** Runs the migrations before answering (default true). */
+  migrate?: boolean;
+}
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+/** Builds the whole server without listening, so tests can inject requests into a fresh instance. */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = loadConfig(process.env, options.config);
+  const db = options.db ?? createDb(config);
+  if (options.migrate !== false) await migrateToLatest(db);
+  const ctx: AppContext = { config, db };
+
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+  });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    if (!options.db) await db.destroy();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.statusCode).send({ error: error.message });
+    if (error.validation) {
+      const first = error.validation[0];
+      const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string })?.missingProperty;
+      const message = field ? `Invalid ${field}: ${first?.message ?? 'bad value'}` : error.message;
+      return reply.status(400).send({ error: message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status < 500) return reply.status(status).send({ error: error.message });
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ error: 'Server error' });
+  });
+  app.setNotFoundHandler((request, reply) => reply.status(404).send({ error: `No such address: ${request.url}` }));
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+
+  const files = filesDir(config);
+  fs.mkdirSync(files, { recursive: true });
+  await app.register(fastifyStatic, { root: files, prefix: '/files/', index: false });
+  if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false });
+  }
+
+  registerIdentity(app, db);
+  await app.register(
+    async (api) => {
+      for (const area of routeAreas) await area(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  return app;
+}

@@ -1,0 +1,87 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Everything the server reads from its environment. Each value has a default that
+ * works on a developer's machine; the README lists the variables.
+ */
+export interface Config {
+  /** 'local' accepts only the local sandbox adapters' social tokens and payment ids. */
+  mode: 'local' | 'production';
+  host: string;
+  port: number;
+  /** Public address of the server, ending in "/": paging links and file addresses start with it. */
+  publicBaseUrl: string;
+  /** Folder for the SQLite file, uploaded pictures and the mail outbox. */
+  dataDir: string;
+  /** SQLite file; ignored when databaseUrl is set. */
+  databaseFile: string;
+  /** PostgreSQL connection string; when set, PostgreSQL is used instead of SQLite. */
+  databaseUrl: string | undefined;
+  /** The built app served at "/"; absent folder means the API only. */
+  appDir: string;
+  /** Lifetime of a sign-in token. */
+  tokenTtlDays: number;
+  /** Password of the seeded demo accounts. */
+  demoPassword: string;
+  /** scrypt cost; lowered only by tests, where hashing speed matters more than strength. */
+  scryptCost: number;
+  /** SMTP address (smtp://user:pass@host:port) for outgoing mail; empty writes mail to the outbox folder. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** Web address written into notification links (the app recognises request/view/{id} and request/{id}). */
+  webUrl: string;
+  /** Turns on request logging. */
+  logLevel: 'silent' | 'info' | 'debug' | 'warn' | 'error';
+  /** Credentials used in production to verify payments and social tokens. */
+  paypal: { clientId: string; secret: string; apiBase: string };
+  facebookAppId: string;
+  facebookAppSecret: string;
+  googleClientId: string;
+}
+
+export const OWASP_SCRYPT_COST = 2 ** 17;
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const port = Number(env['PORT'] ?? 8100);
+  const dataDir = path.resolve(env['KIVO_DATA_DIR'] ?? path.join(serverRoot, 'data'));
+  const config: Config = {
+    mode: env['KIVO_MODE'] === 'production' ? 'production' : 'local',
+    host: env['HOST'] ?? '0.0.0.0',
+    port,
+    publicBaseUrl: withSlash(env['KIVO_PUBLIC_URL'] ?? `http://localhost:${port}/`),
+    dataDir,
+    databaseFile: path.resolve(env['KIVO_DATABASE_FILE'] ?? path.join(dataDir, 'kivo.sqlite')),
+    databaseUrl: env['DATABASE_URL'] || undefined,
+    appDir: path.resolve(env['KIVO_APP_DIR'] ?? path.join(serverRoot, '..', 'www', 'browser')),
+    tokenTtlDays: Number(env['KIVO_TOKEN_TTL_DAYS'] ?? 30),
+    demoPassword: env['KIVO_DEMO_PASSWORD'] ?? 'kivo-demo-2026',
+    scryptCost: Number(env['KIVO_SCRYPT_COST'] ?? OWASP_SCRYPT_COST),
+    smtpUrl: env['KIVO_SMTP_URL'] ?? '',
+    mailFrom: env['KIVO_MAIL_FROM'] ?? 'Kivo <no-reply@kivo.local>',
+    webUrl: withSlash(env['KIVO_WEB_URL'] ?? 'https://www.kivo.sg/'),
+    logLevel: (env['KIVO_LOG_LEVEL'] as Config['logLevel']) ?? 'info',
+    paypal: {
+      clientId: env['PAYPAL_CLIENT_ID'] ?? '',
+      secret: env['PAYPAL_SECRET'] ?? '',
+      apiBase: env['PAYPAL_API_BASE'] ?? 'https://api-m.paypal.com',
+    },
+    facebookAppId: env['FACEBOOK_APP_ID'] ?? '',
+    facebookAppSecret: env['FACEBOOK_APP_SECRET'] ?? '',
+    googleClientId: env['GOOGLE_CLIENT_ID'] ?? '',
+    ...overrides,
+  };
+  config.publicBaseUrl = withSlash(config.publicBaseUrl);
+  return config;
+}
+
+/** Folder under dataDir that holds the pictures served at /files/. */
+export function filesDir(config: Config): string {
+  return path.join(config.dataDir, 'files');
+}

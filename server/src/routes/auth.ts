@@ -1,0 +1,53 @@
+import type { RouteArea } from '../context.ts';
+import { unauthorized } from '../http/errors.ts';
+import { failures, idString, userRecordSchema } from '../http/schemas.ts';
+import { requireSelf } from '../plugins/identity.ts';
+import { hashPassword, verifyPassword } from '../services/passwords.ts';
+import { issueToken } from '../services/tokens.ts';
+import { findUserByEmail, findUserById, userRecord } from '../services/users.ts';
+
+const WRONG_CREDENTIALS = 'Email or password is incorrect';
+
+
+export const authRoutes: RouteArea = (app, { db, config }) => {
+  // Checked against when the e-mail is unknown, so both failures cost the same time.
+  let unknownUserHash: Promise<string> | undefined;
+  const hashForUnknown = () => (unknownUserHash ??= hashPassword('unknown-user', config.scryptCost));
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { email: { type: 'string', maxLength: 320 }, password: { type: 'string', maxLength: 1024 } },
+          required: ['email', 'password'],
+        },
+        response: { 200: userRecordSchema, ...failures },
+      },
+    },
+    async (request) => {
+      const user = await findUserByEmail(db, request.body.email);
+      const ok = await verifyPassword(request.body.password, user?.password_hash ?? (await hashForUnknown()));
+      if (!user || !ok) throw unauthorized(WRONG_CREDENTIALS);
+      return userRecord(user, await issueToken(db, user.id, config.tokenTtlDays));
+    },
+  );
+
+  // Start-up sign-in: the stored token must belong to the very user it names.
+  app.post<{ Body: { user_id: string } }>(
+    '/login-by-user-id',
+    {
+      schema: {
+        body: { type: 'object', properties: { user_id: idString }, required: ['user_id'] },
+        response: { 200: userRecordSchema, ...failures },
+      },
+    },
+    async (request) => {
+      const userId = requireSelf(request, request.body.user_id);
+      const user = await findUserById(db, userId);
+      if (!user) throw unauthorized();
+      return userRecord(user, await issueToken(db, user.id, config.tokenTtlDays));
+    },
+  );
+};

@@ -1,0 +1,42 @@
+import type { RouteArea } from '../context.ts';
+import { failures, userIdParams } from '../http/schemas.ts';
+import { requireSelf } from '../plugins/identity.ts';
+import { countUnreadMessages, countUnreadNotifications } from '../services/unread.ts';
+
+export const unreadRoutes: RouteArea = (app, { db }) => {
+  // The tab shell's 10 s poll: keep it to two indexed counts.
+  app.get<{ Params: { user_id: string } }>(
+    '/unread/:user_id',
+    {
+      schema: {
+        params: userIdParams,
+        response: {
+          200: { type: 'object', properties: { countUnread: { type: 'integer' }, countUnNoti: { type: 'integer' } } },
+          ...failures,
+        },
+      },
+    },
+    async (request) => {
+      const userId = requireSelf(request, request.params.user_id);
+      const [countUnread, countUnNoti] = await Promise.all([
+        countUnreadMessages(db, userId),
+        countUnreadNotifications(db, userId),
+      ]);
+      return { countUnread, countUnNoti };
+    },
+  );
+
+  app.get<{ Params: { user_id: string } }>(
+    '/unread-notifications/:user_id',
+    {
+      schema: {
+        params: userIdParams,
+        response: { 200: { type: 'object', properties: { total: { type: 'integer' } } }, ...failures },
+      },
+    },
+    async (request) => {
+      const userId = requireSelf(request, request.params.user_id);
+      return { total: await countUnreadNotifications(db, userId) };
+    },
+  );
+};

@@ -1,0 +1,26 @@
+import type { AppContext } from '../context.ts';
+import { hashPassword } from '../services/passwords.ts';
+import { createUser, findUserByEmail } from '../services/users.ts';
+
+/** The two documented demo accounts; their password is the KIVO_DEMO_PASSWORD setting. */
+export const DEMO_ACCOUNTS = [
+  { email: 'customer@demo.kivo.sg', name: 'Chloe Tan', gender: 2, role: 'customer' },
+  { email: 'owner@demo.kivo.sg', name: 'Marcus Lim', gender: 1, role: 'owner' },
+] as const;
+
+export async function seedDemoAccounts({ db, config }: AppContext): Promise<void> {
+  for (const account of DEMO_ACCOUNTS) {
+    if (await findUserByEmail(db, account.email)) continue;
+    const [first_name, last_name] = account.name.split(' ');
+    await createUser(db, {
+      email: account.email,
+      password_hash: await hashPassword(config.demoPassword, config.scryptCost),
+      name: account.name,
+      first_name,
+      last_name,
+      gender: account.gender,
+      country: 'SG',
+      is_activated: 1,
+    });
+  }
+}

@@ -1,0 +1,28 @@
+import { Component, inject, type OnInit } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { finalize } from 'rxjs';
+import { AppNavigation } from '../../app/navigation';
+import { Overlays } from '../../app/overlays';
+import { AuthService } from '../../providers/auth-service';
+import { WalkthroughPage } from '../walkthrough/walkthrough';
+
+/** Signs the user out the moment it is created: no server call, only the two stored keys go. */
+@Component({
+  selector: 'page-logout',
+  template: '<ion-content></ion-content>',
+  imports: [IonContent],
+})
+export class LogoutPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly overlays = inject(Overlays);
+
+  async ngOnInit(): Promise<void> {
+    const dismiss = await this.overlays.showLoading();
+    void this.navigation.setRoot(WalkthroughPage);
+    this.auth
+      .clearSession()
+      .pipe(finalize(dismiss))
+      .subscribe({ complete: () => void this.navigation.setRoot(WalkthroughPage) });
+  }
+}

@@ -1,0 +1,186 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { concat, defer, last, map, mergeMap, of, throwError, timer, type Observable } from 'rxjs';
+import { ApiClient } from './http/api-client';
+import { readToken, TOKEN_KEY, tokenSetup } from './http/headers';
+import type { FormFields } from './http/form-body';
+import { KeyValueStore } from './key-value-store';
+import { CURRENT_USER_KEY, parseUserRecord, type UserRecord } from './user-record';
+
+export const UNREAD_POLL_MS = 10_000;
+
+export interface Credentials {
+  email?: string;
+  password?: string;
+}
+
+export interface SignupAnswer {
+  success: boolean;
+  data?: UserRecord;
+  errors?: unknown;
+}
+
+export interface UnreadCounts {
+  countUnread: number;
+  countUnNoti: number;
+}
+
+/** Profile of a Facebook sign-in, as the Graph request returns it. */
+export interface FacebookProfile {
+  first_name?: string;
+  last_name?: string;
+  name?: string;
+  id: string;
+  gender?: string;
+  picture?: string;
+  email?: string;
+}
+
+/** Result of a Google sign-in. */
+export interface GoogleProfile {
+  givenName?: string;
+  familyName?: string;
+  displayName?: string;
+  userId: string;
+  imageUrl?: string;
+  email?: string;
+}
+
+/** The listing of the signed-in user, as `rent-profile` answers it. */
+export interface RentProfile {
+  services: Record<string, number | string | null>;
+  user: {
+    deposit_price: number | string | null;
+    publish: number;
+    address: string;
+    latitude: number | string | null;
+    longitude: number | string | null;
+  };
+  images?: Array<{ id: number; name: string }>;
+}
+
+/** Sign-in, the stored session and the shared unread-notification count. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly api = inject(ApiClient);
+  private readonly store = inject(KeyValueStore);
+
+  /** The latest unread-notification count; '' until someone has fetched it. */
+  private readonly unreadNotification = signal<number | ''>('');
+  /** Read-only view for templates: the bell badges follow it. */
+  readonly unreadNotificationCount = this.unreadNotification.asReadonly();
+
+  login(credentials: Credentials): Observable<UserRecord> {
+    if (credentials.email === undefined || credentials.password === undefined) {
+      return throwError(() => 'Please insert credentials');
+    }
+    return this.api.post<UserRecord>(
+      'login',
+      { email: credentials.email, password: credentials.password },
+      { anonymous: true },
+    );
+  }
+
+  loginByUserId(userId: number | string): Observable<UserRecord> {
+    return this.api.post<UserRecord>('login-by-user-id', { user_id: userId }, { failure: 'answer' });
+  }
+
+  signup(fields: FormFields): Observable<SignupAnswer> {
+    return this.api.post<SignupAnswer>('signup', fields, { anonymous: true, failure: 'errors' });
+  }
+
+  forgotPassword(fields: FormFields): Observable<unknown> {
+    return this.api.post<unknown>('forgot-password', fields, { anonymous: true, failure: 'errors' });
+  }
+
+  /** `providerToken` is the SDK's access or id token, checked by the server; it goes last. */
+  facebookLogin(profile: FacebookProfile, providerToken?: string): Observable<UserRecord> {
+    const fields: Array<[string, string | undefined]> = [
+      ['first_name', profile.first_name],
+      ['last_name', profile.last_name],
+      ['full_name', profile.name],
+      ['id', profile.id],
+      ['gender', profile.gender],
+      ['avatar', profile.picture],
+    ];
+    if (profile.email) fields.push(['email', profile.email]);
+    if (providerToken !== undefined) fields.push(['access_token', providerToken]);
+    return this.api.post<UserRecord>('facebook-login', fields, { anonymous: true });
+  }
+
+  googleLogin(profile: GoogleProfile, providerToken?: string): Observable<UserRecord> {
+    const fields: Array<[string, string | undefined]> = [
+      ['first_name', profile.givenName],
+      ['last_name', profile.familyName],
+      ['full_name', profile.displayName],
+      ['id', profile.userId],
+      ['avatar', profile.imageUrl],
+    ];
+    if (profile.email) fields.push(['email', profile.email]);
+    if (providerToken !== undefined) fields.push(['id_token', providerToken]);
+    return this.api.post<UserRecord>('google-login', fields, { anonymous: true });
+  }
+
+  /**
+   * Stores a record that carries a token: the token at once, then the whole record;
+   * completes after the second write with the JSON text written. Without a token it stores
+   * nothing and completes at once.
+   */
+  saveJwt(record: UserRecord | null | undefined): Observable<string | undefined> {
+    return defer(() => {
+      if (!record?.token) return of(undefined);
+      globalThis.localStorage.setItem(TOKEN_KEY, record.token);
+      const text = JSON.stringify(record);
+      return this.store.set(CURRENT_USER_KEY, text).pipe(map(() => text));
+    });
+  }
+
+  /** The stored record's JSON text, or null when nobody is signed in. */
+  getUserInfo(): Observable<string | null> {
+    return this.store.get(CURRENT_USER_KEY);
+  }
+
+  /** The stored record, parsed; null when signed out or unreadable. */
+  getCurrentUser(): Observable<UserRecord | null> {
+    return this.getUserInfo().pipe(map(parseUserRecord));
+  }
+
+  getUserRentProfile(): Observable<RentProfile> {
+    return this.api.get<RentProfile>('rent-profile');
+  }
+
+  /** The form content type and the bearer header with the token as stored now. */
+  tokenSetup() {
+    return tokenSetup();
+  }
+
+  readToken(): string | null {
+    return readToken();
+  }
+
+  /**
+   * The unread poll: every 10 s (the first request after 10 s) GET unread/{user_id}. A tick
+   * does not wait for the previous answer; the first failure ends the poll.
+   */
+  getUnreadMessage(userId: number | string): Observable<UnreadCounts> {
+    return timer(UNREAD_POLL_MS, UNREAD_POLL_MS).pipe(mergeMap(() => this.api.get<UnreadCounts>(`unread/${userId}`)));
+  }
+
+  setUnreadNotification(count: number | ''): void {
+    this.unreadNotification.set(count);
+  }
+
+  getUnreadNotification(): number | '' {
+    return this.unreadNotification();
+  }
+
+  /** Removes exactly the token and the stored record (logout); completes when both are gone. */
+  clearSession(): Observable<void> {
+    return concat(
+      defer(() => {
+        globalThis.localStorage.removeItem(TOKEN_KEY);
+        return of(undefined);
+      }),
+      this.store.remove(CURRENT_USER_KEY),
+    ).pipe(last());
+  }
+}
