@@ -1,0 +1,23 @@
+import { Component } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+/** Placeholder until this screen is built. */
+@Component({
+  selector: 'page-sent-detail',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button></ion-buttons>
+        <ion-title>Sent Request Detail</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding"><p class="placeholder">Sent Request Detail</p></ion-content>
+  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+})
+export class SentDetailPage {}
