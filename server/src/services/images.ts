@@ -1,0 +1,46 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { filesDir, type Config } from '../config.ts';
+import { badRequest } from '../http/errors.ts';
+
+/** Where a kind of picture lives under /files/. */
+export type PictureKind = 'users' | 'products';
+
+const MEDIUM_SIZE = 720;
+const THUMBNAIL_SIZE = 240;
+/** Refuses decompression bombs: at most 40 megapixels are decoded. */
+const MAX_INPUT_PIXELS = 40_000_000;
+
+/**
+ * Re-encodes an uploaded picture into the medium and thumbnail JPEG variants and stores
+ * them as medium.<name> and thumbnail.<name>; answers the stored name. Anything that is
+ * not a decodable image is a 400, and nothing is written.
+ */
+export async function storePicture(config: Pick<Config, 'dataDir'>, kind: PictureKind, data: Buffer): Promise<string> {
+  let medium: Buffer;
+  let thumbnail: Buffer;
+  try {
+    const image = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
+    const meta = await image.metadata();
+    if (!meta.width || !meta.height) throw new Error('no dimensions');
+    medium = await image.clone().resize(MEDIUM_SIZE, MEDIUM_SIZE, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 82 }).toBuffer();
+    thumbnail = await image.clone().resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer();
+  } catch {
+    throw badRequest('The file is not a picture we can read');
+  }
+  const name = `${Date.now()}-${crypto.randomBytes(6).toString('hex')}.jpg`;
+  const dir = path.join(filesDir(config as Config), kind);
+  await fs.mkdir(dir, { recursive: true });
+  await fs.writeFile(path.join(dir, `medium.${name}`), medium);
+  await fs.writeFile(path.join(dir, `thumbnail.${name}`), thumbnail);
+  return name;
+}
+
+/** Removes both variants of a stored picture; a name that is already gone is fine. */
+export async function removePicture(config: Pick<Config, 'dataDir'>, kind: PictureKind, name: string): Promise<void> {
+  if (!/^[A-Za-z0-9._-]+$/.test(name)) return; // never a path outside the folder
+  const dir = path.join(filesDir(config as Config), kind);
+  await Promise.all(['medium', 'thumbnail'].map((size) => fs.rm(path.join(dir, `${size}.${name}`), { force: true })));
+}
