@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteArea } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
-import { pageOf, positiveInt } from '../http/paging.ts';
+import { nextPageUrl, positiveInt, type Page } from '../http/paging.ts';
 import { failures, idString } from '../http/schemas.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { LISTING_ORDERS, searchListings, type ListingOrder } from '../services/listings.ts';
@@ -110,7 +110,7 @@ export const listingRoutes: RouteArea = (app, { db, config }) => {
     const page = positiveInt(q.page, 'page', 1, 1_000_000);
     // A category chosen in the filter narrows the search more precisely than the screen's category.
     const categoryId = optionalId(q.category_id, 'category_id') ?? optionalId(request.params.category, 'category');
-    const { rows, total } = await searchListings(db, {
+    const { rows, total, hasMore } = await searchListings(db, {
       viewerId,
       categoryId,
       keyword: q.q,
@@ -120,7 +120,14 @@ export const listingRoutes: RouteArea = (app, { db, config }) => {
       page,
       perPage,
     });
-    return pageOf(config.publicBaseUrl, request, rows, page, perPage, total);
+    const answer: Page<(typeof rows)[number]> = {
+      data: rows,
+      current_page: page,
+      per_page: perPage,
+      total,
+      next_page_url: hasMore ? nextPageUrl(config.publicBaseUrl, request, page) : '',
+    };
+    return answer;
   };
 
   app.get('/products', { schema: { querystring: querySchema, response: { 200: pageSchema, ...failures } } }, handler);

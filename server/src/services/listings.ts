@@ -1,4 +1,4 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { centsToAmount } from './money.ts';
 
@@ -73,7 +73,7 @@ const ratingAverage = sql<number>`(case when u.supplier_rating_count > 0 then u.
  * One page of published listings that have a title, with the total count. Every order ends
  * on the owner's id, so the order is total and consecutive pages never repeat or skip.
  */
-export async function searchListings(db: Db, query: ListingQuery): Promise<{ rows: ListingRecord[]; total: number }> {
+export async function searchListings(db: Db, query: ListingQuery): Promise<{ rows: ListingRecord[]; total: number; hasMore: boolean }> {
   const { viewerId, categoryId, keyword, gender, country, order } = query;
 
   const priceOf = (direction: 'min' | 'max') =>
@@ -81,18 +81,13 @@ export async function searchListings(db: Db, query: ListingQuery): Promise<{ row
       categoryId !== undefined ? sql` and sp.category_id = ${categoryId}` : sql``
     })`;
 
+  const hidden = await hiddenOwners(db, viewerId);
+
   let base = db
     .selectFrom('listings as l')
     .innerJoin('users as u', 'u.id', 'l.user_id')
     .where('l.publish', '=', 1)
-    .where((eb) => eb.or([eb('u.name', '!=', ''), eb('u.first_name', '!=', ''), eb('u.last_name', '!=', '')]))
-    .where('l.user_id', 'not in', (eb) =>
-      eb
-        .selectFrom('blocks')
-        .select('blocked_id as uid')
-        .where('blocker_id', '=', viewerId)
-        .union(eb.selectFrom('blocks').select('blocker_id as uid').where('blocked_id', '=', viewerId)),
-    );
+    .where((eb) => eb.or([eb('u.name', '!=', ''), eb('u.first_name', '!=', ''), eb('u.last_name', '!=', '')]));
 
   if (categoryId !== undefined) {
     base = base.where((eb) =>
@@ -106,8 +101,10 @@ export async function searchListings(db: Db, query: ListingQuery): Promise<{ row
       ),
     );
   }
-  if (gender !== undefined) base = base.where('u.gender', '=', gender);
-  if (country !== undefined) base = base.where('u.country', '=', country);
+  // Written as expressions so the planner walks the order's index instead of the broad
+  // gender and country indexes, which match about half of all owners.
+  if (gender !== undefined) base = base.where(sql<number>`u.gender + 0`, '=', gender);
+  if (country !== undefined) base = base.where(sql<string>`u.country || ''`, '=', country);
 
   const words = (keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 8);
   for (const word of words) {
@@ -132,14 +129,10 @@ export async function searchListings(db: Db, query: ListingQuery): Promise<{ row
     });
   }
 
-  const countRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const total = Number(countRow?.n ?? 0);
-  if (total === 0 || (query.page - 1) * query.perPage >= total) return { rows: [], total };
-
-  let ordered = base.select(['l.user_id as id']);
+  let ordered = (hidden.length > 0 ? base.where('l.user_id', 'not in', hidden) : base).select(['l.user_id as id']);
   switch (order) {
     case 'popular_user':
-      ordered = ordered.orderBy('u.supplier_rating_count', 'desc').orderBy(ratingAverage, 'desc');
+      ordered = ordered.orderBy('u.supplier_rating_count', 'desc');
       break;
     case 'price_desc':
       // listings without a price go last either way
@@ -149,23 +142,74 @@ export async function searchListings(db: Db, query: ListingQuery): Promise<{ row
       ordered = ordered.orderBy(sql`coalesce(${priceOf('min')}, 2147483647)`, 'asc');
       break;
     case 'rating_desc':
-      ordered = ordered.orderBy(ratingAverage, 'desc').orderBy('u.supplier_rating_count', 'desc');
+      ordered = ordered.orderBy(ratingAverage, 'desc');
       break;
     case 'rating_asc':
-      ordered = ordered.orderBy(ratingAverage, 'asc').orderBy('u.supplier_rating_count', 'asc');
+      ordered = ordered.orderBy(ratingAverage, 'asc');
       break;
     default:
       ordered = ordered.orderBy('l.updated_at', 'desc');
   }
-  const ids = (
+  const offset = (query.page - 1) * query.perPage;
+  // One row more than the page tells whether a next page exists, whatever the count says.
+  const found = (
     await ordered
-      .orderBy('l.user_id', 'desc')
-      .limit(query.perPage)
-      .offset((query.page - 1) * query.perPage)
+      .orderBy(order === 'rating_desc' || order === 'popular_user' || order === 'rating_asc' ? 'u.id' : 'l.user_id', 'desc')
+      .limit(query.perPage + 1)
+      .offset(offset)
       .execute()
   ).map((r) => r.id);
+  const hasMore = found.length > query.perPage;
+  const ids = found.slice(0, query.perPage);
 
-  return { rows: await listingRecords(db, ids, viewerId), total };
+  let total: number;
+  if (!hasMore && (ids.length > 0 || offset === 0)) {
+    total = offset + ids.length; // the last page: the exact count
+  } else {
+    const key = JSON.stringify([categoryId, words, gender, country]);
+    const all = await cachedCount(db, key, () => countOf(base));
+    const hiddenMatching = hidden.length > 0 ? await countOf(base.where('l.user_id', 'in', hidden)) : 0;
+    total = Math.max(all - hiddenMatching, offset + ids.length + (hasMore ? 1 : 0));
+  }
+
+  return { rows: await listingRecords(db, ids, viewerId), total, hasMore };
+}
+
+/** Owners whom the viewer blocked or who blocked the viewer. */
+async function hiddenOwners(db: Db, viewerId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('blocks')
+    .select(['blocker_id', 'blocked_id'])
+    .where((eb) => eb.or([eb('blocker_id', '=', viewerId), eb('blocked_id', '=', viewerId)]))
+    .execute();
+  return [...new Set(rows.map((r) => (r.blocker_id === viewerId ? r.blocked_id : r.blocker_id)))];
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any filtered listing query
+async function countOf(query: SelectQueryBuilder<any, any, any>): Promise<number> {
+  const row = (await query.select(sql<number>`count(*)`.as('n')).executeTakeFirst()) as { n?: number | string } | undefined;
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * Counting every match of a filter over a large table costs far more than reading one page, so
+ * the count per filter (before the viewer's blocks, which are subtracted exactly) is kept for a
+ * few seconds. Only `total` may lag; paging itself never depends on it.
+ */
+const COUNT_TTL_MS = 15_000;
+const MAX_COUNTS = 1000;
+const counts = new WeakMap<Db, Map<string, { n: number; at: number }>>();
+
+async function cachedCount(db: Db, key: string, count: () => Promise<number>): Promise<number> {
+  let byKey = counts.get(db);
+  if (!byKey) counts.set(db, (byKey = new Map()));
+  const hit = byKey.get(key);
+  const now = Date.now();
+  if (hit && now - hit.at < COUNT_TTL_MS) return hit.n;
+  const n = await count();
+  if (byKey.size >= MAX_COUNTS) byKey.clear();
+  byKey.set(key, { n, at: now });
+  return n;
 }
 
 /** The full records of the given owners, in the order given. */
