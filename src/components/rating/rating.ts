@@ -40,7 +40,11 @@ function toNumber(value: unknown): number | null {
       </ion-button>
     }
   `,
-  styles: `:host { display: inline-flex; } .rating-star { margin: 0; --padding-start: 4px; --padding-end: 4px; }`,
+  styles: `
+    :host { display: inline-flex; }
+    .rating-star { margin: 0; --padding-start: 4px; --padding-end: 4px; }
+    :host(.read-only) .rating-star { pointer-events: none; }
+  `,
   imports: [IonButton, IonIcon],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => Rating), multi: true }],
   host: { '[class.read-only]': 'readOnly()' },
