@@ -59,19 +59,22 @@ export default async function run(lib) {
     const me = `current_user=${owner.user_id}`;
     const bare = await lib.load(`${server.url}api/health`, { connections: CONNECTIONS, duration: 5 });
     rows.push({ group, metric: 'bare route GET /api/health: req/s, p50, p99', value: `${Math.round(bare.rps)} req/s, ${bare.p50} ms, ${bare.p99} ms`, goal: '' });
+    const poll = await lib.load(`${server.url}api/unread/${owner.user_id}`, { connections: CONNECTIONS, duration: 5, headers });
+    rows.push({ group, metric: 'signed-in poll GET unread/{user_id}: req/s, p50, p99', value: `${Math.round(poll.rps)} req/s, ${poll.p50} ms, ${poll.p99} ms`, goal: '' });
     const cases = [
       ['products?limit=12&page=1 (no filter)', `products?limit=12&page=1&${me}`],
       ['products/3 with category, gender, country', `products/3?limit=12&page=1&${me}&category_id=4&gender=2&order_by=&country=SG`],
       ['products, gender + rating_desc', `products?limit=12&page=1&${me}&category_id=&gender=2&order_by=rating_desc&country=`],
       ['products, keyword "tennis"', `products?limit=12&page=1&q=tennis&${me}`],
       ['products, price_asc', `products?limit=12&page=1&${me}&category_id=&gender=&order_by=price_asc&country=`],
+      ['products/5, page 40, price_desc + gender', `products/5?limit=12&page=40&${me}&category_id=&gender=1&order_by=price_desc&country=`],
     ];
     for (const [name, path] of cases) {
       const r = await lib.load(`${server.url}api/${path}`, { connections: CONNECTIONS, duration: 5, headers });
       rows.push({
         group,
-        metric: `${name}: req/s, p50, p99 (share of bare)`,
-        value: `${Math.round(r.rps)} req/s, ${r.p50} ms, ${r.p99} ms (${(r.rps / bare.rps).toFixed(2)})${r.errors ? `, ${r.errors} errors` : ''}`,
+        metric: `${name}: req/s, p50, p99 (share of bare / of poll)`,
+        value: `${Math.round(r.rps)} req/s, ${r.p50} ms, ${r.p99} ms (${(r.rps / bare.rps).toFixed(2)} / ${(r.rps / poll.rps).toFixed(2)})${r.errors ? `, ${r.errors} errors` : ''}`,
         goal: 'p99 < 25 ms, ≥ 0.33 of bare',
       });
     }

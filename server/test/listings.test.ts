@@ -177,9 +177,9 @@ describe('paging', () => {
       await paging.ctx.db.insertInto('service_prices').values({ user_id: u.id, category_id: 1, price_cents: 2000 }).execute();
       created.push(u.id);
     }
-    for (const order of ['', 'rating_desc', 'price_asc', 'price_desc', 'popular_user']) {
+    for (const [path, order] of ['', '/1'].flatMap((p) => ['', 'rating_desc', 'price_asc', 'price_desc', 'popular_user'].map((o) => [p, o] as const))) {
       const seen: number[] = [];
-      let url: string = `/api/products?limit=3&page=1&order_by=${order}`;
+      let url: string = `/api/products${path}?limit=3&page=1&order_by=${order}`;
       let pages = 0;
       while (url) {
         const res = await call(paging, 'GET', url, user);
@@ -188,7 +188,7 @@ describe('paging', () => {
         seen.push(...body.data.map((r: { id: number }) => r.id));
         pages += 1;
         url = body.next_page_url ? body.next_page_url.replace('http://kivo.test', '') : '';
-        if (body.next_page_url) expect(body.next_page_url).toMatch(new RegExp(`^http://kivo\\.test/api/products\\?limit=3&page=${pages + 1}&order_by=`));
+        if (body.next_page_url) expect(body.next_page_url).toMatch(new RegExp(`^http://kivo\\.test/api/products${path}\\?limit=3&page=${pages + 1}&order_by=`));
       }
       expect(pages).toBe(3);
       expect([...seen].sort((a, b) => a - b)).toEqual([...created].sort((a, b) => a - b));

@@ -76,7 +76,7 @@ const ratingAverage = sql<number>`(case when u.supplier_rating_count > 0 then u.
 export async function searchListings(db: Db, query: ListingQuery): Promise<{ rows: ListingRecord[]; total: number; hasMore: boolean }> {
   const { viewerId, categoryId, keyword, gender, country, order } = query;
 
-  const hidden = await hiddenOwners(db, viewerId);
+  const { hidden, blockedByViewer } = await hiddenOwners(db, viewerId);
 
   let base = db
     .selectFrom('listings as l')
@@ -161,7 +161,8 @@ export async function searchListings(db: Db, query: ListingQuery): Promise<{ row
       )
       .where((eb) => eb.exists(visible.select('l.user_id').where(sql.ref('l.user_id'), '=', sql.ref('sp.user_id'))))
       .orderBy('sp.price_cents', direction)
-      .orderBy('sp.user_id', direction);
+      // the tie-breaker the index holds: (category, price, row id) or (price, owner)
+      .orderBy(categoryId !== undefined ? 'sp.id' : 'sp.user_id', direction);
   } else {
     let rows = visible.select(['l.user_id as id']);
     switch (order) {
@@ -200,17 +201,20 @@ export async function searchListings(db: Db, query: ListingQuery): Promise<{ row
     total = Math.max(all - hiddenMatching, offset + ids.length + (hasMore ? 1 : 0));
   }
 
-  return { rows: await listingRecords(db, ids, viewerId), total, hasMore };
+  return { rows: await listingRecords(db, ids, viewerId, blockedByViewer), total, hasMore };
 }
 
 /** Owners whom the viewer blocked or who blocked the viewer. */
-async function hiddenOwners(db: Db, viewerId: number): Promise<number[]> {
+async function hiddenOwners(db: Db, viewerId: number): Promise<{ hidden: number[]; blockedByViewer: Set<number> }> {
   const rows = await db
     .selectFrom('blocks')
     .select(['blocker_id', 'blocked_id'])
     .where((eb) => eb.or([eb('blocker_id', '=', viewerId), eb('blocked_id', '=', viewerId)]))
     .execute();
-  return [...new Set(rows.map((r) => (r.blocker_id === viewerId ? r.blocked_id : r.blocker_id)))];
+  return {
+    hidden: [...new Set(rows.map((r) => (r.blocker_id === viewerId ? r.blocked_id : r.blocker_id)))],
+    blockedByViewer: new Set(rows.filter((r) => r.blocker_id === viewerId).map((r) => r.blocked_id)),
+  };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any filtered listing query
@@ -241,7 +245,7 @@ async function cachedCount(db: Db, key: string, count: () => Promise<number>): P
 }
 
 /** The full records of the given owners, in the order given. */
-export async function listingRecords(db: Db, ids: number[], viewerId: number): Promise<ListingRecord[]> {
+export async function listingRecords(db: Db, ids: number[], viewerId: number, viewerBlocks?: Set<number>): Promise<ListingRecord[]> {
   if (ids.length === 0) return [];
   const [owners, images, prices, blocks] = await Promise.all([
     db
@@ -277,7 +281,9 @@ export async function listingRecords(db: Db, ids: number[], viewerId: number): P
       .orderBy('id')
       .execute(),
     // Only the viewer's own block is told: who else blocked someone is nobody else's business.
-    db.selectFrom('blocks').select(['blocked_id']).where('blocker_id', '=', viewerId).where('blocked_id', 'in', ids).execute(),
+    viewerBlocks
+      ? [...viewerBlocks].map((blocked_id) => ({ blocked_id }))
+      : db.selectFrom('blocks').select(['blocked_id']).where('blocker_id', '=', viewerId).where('blocked_id', 'in', ids).execute(),
   ]);
   const byId = new Map(owners.map((o) => [o.id, o]));
   const blockedByViewer = new Set(blocks.map((b) => b.blocked_id));
