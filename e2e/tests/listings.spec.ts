@@ -61,6 +61,8 @@ test('browse a category by gender through two pages and the map, then block an o
 
   const blocked = page.locator('page-block-users');
   await expect(blocked.getByText('Blocked Users', { exact: true })).toBeVisible();
+  // the detail is gone from the way back: the blocked list is the root of the tab's stack now
+  await expect(blocked.locator('ion-back-button')).toBeHidden();
   const card = blocked.locator('.card', { hasText: 'Walker 05' });
   await expect(card).toBeVisible();
   await card.getByRole('button', { name: 'Cancel Block' }).click();
