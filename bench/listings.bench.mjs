@@ -99,7 +99,7 @@ export async function scrollLongList(lib, server, owner) {
           times.push(now - last);
           last = now;
           scroller.scrollTop = Math.min(end, scroller.scrollTop + 60);
-          if (scroller.scrollTop >= end || times.length > 2000) resolve(undefined);
+          if (scroller.scrollTop >= end - 1 || times.length > 3000) resolve(undefined);
           else requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
