@@ -15,15 +15,15 @@ async function notify(user: TestUser, count: number): Promise<number[]> {
 describe('notifications/{user_id}', () => {
   it('pages the own notifications newest first, with a next page address on the public base', async () => {
     const user = await signUpUser(app, { name: 'Nia' });
-    const ids = await notify(user, 12);
+    const ids = await notify(user, 22);
     await notify(await signUpUser(app), 2);
 
     const first = await call(app, 'GET', `/api/notifications/${user.id}`, user);
     expect(first.statusCode).toBe(200);
     const page1 = first.json();
-    expect(page1).toMatchObject({ current_page: 1, per_page: 10, total: 12 });
+    expect(page1).toMatchObject({ current_page: 1, per_page: 20, total: 22 });
     expect(page1.data.map((n: { id: number }) => n.id)).toEqual(ids.slice(2).reverse());
-    expect(page1.data[0]).toMatchObject({ title: 'Note 12', content: '<p>12</p>', status: 0, receiver: { id: user.id, name: 'Nia' } });
+    expect(page1.data[0]).toMatchObject({ title: 'Note 22', content: '<p>22</p>', status: 0, receiver: { id: user.id, name: 'Nia' } });
     expect(page1.data[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
     expect(page1.data[0].date).not.toBe('');
     expect(page1.next_page_url).toBe(`http://kivo.test/api/notifications/${user.id}?page=2`);

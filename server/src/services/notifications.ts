@@ -66,7 +66,8 @@ export interface NotificationRecord {
   receiver: { id: number; name: string; avatar: string };
 }
 
-export const NOTIFICATIONS_PER_PAGE = 10;
+// Enough rows to fill a phone screen: the list loads its next page only on scrolling.
+export const NOTIFICATIONS_PER_PAGE = 20;
 
 /** One page of the user's notifications, newest first, with the user's total for the paging envelope. */
 export async function notificationsPage(
