@@ -10,8 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
-import { ListingReceiveRequestPage } from '../request/listing-receive-request';
-import { ListingSentRequestPage } from '../request/listing-sent-request';
+import { loadListingReceiveRequestPage, loadListingSentRequestPage } from '../../app/screens';
 import { rewriteNotificationContent, type LinkKind } from './notification-content';
 import type { NotificationModel } from './notification.model';
 import { NotificationsService } from './notifications.service';
@@ -47,10 +46,11 @@ export class NotificationDetailPage implements OnInit {
     }
   }
 
-  protected viewRequest(): void {
+  /** The request lists are loaded on demand, as the menu loads them. */
+  protected async viewRequest(): Promise<void> {
     const kind = this.linkKind();
-    if (kind === 'sent') void this.nav.push(ListingSentRequestPage);
-    else if (kind === 'receiveid') void this.nav.push(ListingReceiveRequestPage);
+    const load = kind === 'sent' ? loadListingSentRequestPage : kind === 'receiveid' ? loadListingReceiveRequestPage : undefined;
+    if (load) await this.nav.push(await load());
   }
 
   /** The rewritten links point at "#": keep a tap on them from moving the page. */

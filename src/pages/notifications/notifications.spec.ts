@@ -121,7 +121,7 @@ describe('notifications', () => {
     it.each([
       ['a sent request', 'https://www.kivo.sg/request/view/57', ListingSentRequestPage],
       ['a received request', 'https://www.kivo.sg/request/57', ListingReceiveRequestPage],
-    ])('marks an unread notification read and leads "View Request" to the list of %s', (_case, link, page) => {
+    ])('marks an unread notification read and leads "View Request" to the list of %s', async (_case, link, page) => {
       const record = note(5, { content: `<p>Click <a href="${link}">here</a> to see it.</p>` });
       const fixture = open(record);
       const read = http.expectOne(`${API}read-notification`);
@@ -130,7 +130,7 @@ describe('notifications', () => {
       expect(el(fixture).querySelector('.content')!.innerHTML).toBe('<p>Click <a href="#">View Request</a> button to see it.</p>');
       expect(record.content).toContain(link);
       button(fixture)!.click();
-      expect(pushed).toEqual([[page]]);
+      await vi.waitFor(() => expect(pushed).toEqual([[page]]));
     });
 
     it('sends no read-notification for a read one and shows no button or date without them', () => {
