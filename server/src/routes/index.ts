@@ -1,10 +1,21 @@
 import type { RouteArea } from '../context.ts';
 import { authRoutes } from './auth.ts';
+import { blockRoutes } from './blocks.ts';
 import { catalogRoutes } from './catalog.ts';
 import { healthRoutes } from './health.ts';
+import { listingRoutes } from './listings.ts';
 import { messageRoutes } from './messages.ts';
 import { notificationRoutes } from './notifications.ts';
 import { unreadRoutes } from './unread.ts';
 
 /** Every route area of the API, mounted under /api/. */
-export const routeAreas: RouteArea[] = [healthRoutes, authRoutes, catalogRoutes, unreadRoutes, messageRoutes, notificationRoutes];
+export const routeAreas: RouteArea[] = [
+  healthRoutes,
+  authRoutes,
+  catalogRoutes,
+  unreadRoutes,
+  listingRoutes,
+  blockRoutes,
+  messageRoutes,
+  notificationRoutes,
+];
