@@ -19,27 +19,28 @@ async function openMessagesTab(page: Page) {
   return page.locator('page-conversation');
 }
 
-test('two users chat: the inbox marks the new message, the answer arrives within one poll', async ({ page, browser, kivo }) => {
+test('a message from a listing detail: the owner sees it in bold, answers, and the answer arrives within one poll', async ({ page, browser, kivo }) => {
+  const db = kivo.server.app.ctx.db;
   const ann = await kivo.createUser({ name: 'Ann Tan' });
-  const ben = await kivo.createUser({ name: 'Ben Lim' });
-  // Ann and Ben have talked before, so Ann finds Ben in her inbox.
-  await kivo.server.app.ctx.db
-    .insertInto('messages')
-    .values({ from_user_id: ben.id, to_user_id: ann.id, message: 'Hi Ann, still on for Sunday?', read_at: new Date().toISOString(), created_at: new Date().toISOString() })
-    .execute();
+  const ben = await kivo.createUser({ name: 'Ben Lim', gender: 1 });
+  await db.updateTable('users').set({ bio: 'Zither lessons by the river' }).where('id', '=', ben.id).execute();
+  await db.updateTable('listings').set({ publish: 1 }).where('user_id', '=', ben.id).execute();
 
-  // Ann's clock is under the test's control, so her chat's poll can be run at once.
-  await page.clock.install();
   await kivo.openSignedIn(page, ann.email);
-  const annInbox = await openMessagesTab(page);
-  const rowOfBen = annInbox.locator('ion-item.conversation', { hasText: 'Ben Lim' });
-  await expect(rowOfBen).not.toHaveClass(/unread/);
-  await rowOfBen.click();
+  const field = page.locator('page-listing ion-searchbar input');
+  await field.fill('zither');
+  await field.press('Enter');
+  await page.locator('page-product-list .card', { hasText: 'Ben Lim' }).click();
+  const detail = page.locator('page-product-detail');
+  await expect(detail.locator('h1')).toHaveText('Ben Lim');
+  // From here Ann's clock is under the test's control, so the chat's poll can be run at once.
+  await page.clock.install();
+  await detail.getByRole('button', { name: 'Send Message' }).click();
+
   await expect(chatOf(page).locator('ion-title')).toHaveText('Ben Lim');
   await expect(page.locator('ion-tab-bar')).toBeHidden();
-  await expect(chatOf(page).locator('.bubble-row.other .text')).toHaveText(['Hi Ann, still on for Sunday?']);
-  await sendInChat(page, 'Yes! Meet at 3 <pm>?');
-  await expect(chatOf(page).locator('.bubble-row.own .text')).toHaveText(['Yes! Meet at 3 <pm>?']);
+  await sendInChat(page, 'Hi Ben! Free on Sunday at 3 <pm>?');
+  await expect(chatOf(page).locator('.bubble-row.own .text')).toHaveText(['Hi Ben! Free on Sunday at 3 <pm>?']);
 
   const benContext = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL: kivo.server.url });
   try {
@@ -48,22 +49,24 @@ test('two users chat: the inbox marks the new message, the answer arrives within
     const benInbox = await openMessagesTab(benPage);
     const rowOfAnn = benInbox.locator('ion-item.conversation', { hasText: 'Ann Tan' });
     await expect(rowOfAnn).toHaveClass(/unread/);
-    await expect(rowOfAnn.locator('.last-message')).toHaveText('Yes! Meet at 3 <pm>?');
+    await expect(rowOfAnn.locator('.last-message')).toHaveText('Hi Ben! Free on Sunday at 3 <pm>?');
     await expect(rowOfAnn.locator('.last-message')).toHaveCSS('font-weight', '700');
 
     await rowOfAnn.click();
-    await expect(chatOf(benPage).locator('.bubble-row.other .text').last()).toHaveText('Yes! Meet at 3 <pm>?');
+    await expect(chatOf(benPage).locator('.bubble-row.other .text')).toHaveText(['Hi Ben! Free on Sunday at 3 <pm>?']);
+    await expect(benPage.locator('ion-tab-bar')).toBeHidden();
     await sendInChat(benPage, 'Great, see you there');
 
     // Ann's next poll brings Ben's answer.
     const polled = page.waitForResponse((r) => r.url().endsWith(`/api/message/${ann.id}/${ben.id}`));
     await page.clock.runFor(10_000);
     await polled;
-    await expect(chatOf(page).locator('.bubble-row.other .text').last()).toHaveText('Great, see you there');
+    await expect(chatOf(page).locator('.bubble-row.other .text')).toHaveText(['Great, see you there']);
 
-    // Back in the inbox, the tab bar returns; Ben's row still shows as it was loaded until a reload.
-    await chatOf(page).locator('ion-back-button').click();
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    // Ben goes back: the tab bar returns, and his row keeps its mark until the list is pulled down.
+    await chatOf(benPage).locator('ion-back-button').click();
+    await expect(benPage.locator('ion-tab-bar')).toBeVisible();
+    await expect(rowOfAnn).toHaveClass(/unread/);
   } finally {
     await benContext.close();
   }
