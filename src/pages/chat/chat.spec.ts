@@ -1,8 +1,9 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { Subject, throwError, type Observable } from 'rxjs';
+import { of, Subject, throwError, type Observable } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
 import { AppSettings } from '../../app/app.settings';
+import { AuthService } from '../../providers/auth-service';
 import type { UserRecord } from '../../providers/user-record';
 import { ChatPage } from './chat';
 import type { ChatMessage, ChatPartner } from './chat.model';
@@ -39,6 +40,7 @@ describe('ChatPage', () => {
       providers: [
         { provide: ChatService, useValue: chat },
         { provide: Overlays, useValue: { showLoading: () => Promise.resolve(() => dismissed++) } },
+        { provide: AuthService, useValue: { getCurrentUser: () => of({ user_id: 42, name: 'Stored Me', avatar: '' }) } },
       ],
     });
   });
@@ -120,6 +122,17 @@ describe('ChatPage', () => {
     expect(scroll).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(scroll).toHaveBeenCalled();
+  });
+
+  it('reads the stored user when the opener had none yet', () => {
+    const fixture = TestBed.createComponent(ChatPage);
+    fixture.componentInstance.currentUser = undefined;
+    fixture.componentInstance.conversation = { other_user: 7, name: 'Kim', avatar: '' };
+    fixture.detectChanges();
+    expect(chat.getMessages).toHaveBeenCalledWith(42, 7);
+    chat.first.next([{ from_user_id: 42, message: 'mine' }]);
+    fixture.detectChanges();
+    expect(bubbles(fixture).map(({ side, label }) => [side, label])).toEqual([['own', 'Stored Me']]);
   });
 
   it('keeps the poll running after a failed first fetch', () => {

@@ -14,6 +14,7 @@ import { send } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
+import { AuthService } from '../../providers/auth-service';
 import { ownPicture, userPicture } from '../../providers/http/image-address';
 import type { UserRecord } from '../../providers/user-record';
 import { sameId, type ChatMessage, type ChatPartner } from './chat.model';
@@ -35,21 +36,25 @@ export class ChatPage implements OnInit, OnDestroy {
   private readonly chat = inject(ChatService);
   private readonly overlays = inject(Overlays);
   private readonly navigation = inject(AppNavigation);
+  private readonly auth = inject(AuthService);
   private readonly content = viewChild(IonContent);
 
   /** Navigation parameters. */
-  @Input() currentUser!: UserRecord;
+  @Input() currentUser: UserRecord | undefined;
   @Input() conversation!: ChatPartner;
 
   protected readonly messages = signal<ChatMessage[]>([]);
   protected readonly text = signal('');
-  protected readonly otherPicture = computed(() => userPicture(this.conversation?.avatar, 'medium', CHAT_DEFAULT_AVATAR));
-  protected readonly myPicture = computed(() => ownPicture(this.currentUser?.avatar));
+  /** The signed-in user as the screen shows them: the parameter, else the stored record. */
+  protected readonly me = signal<UserRecord | undefined>(undefined);
+  protected readonly otherPicture = signal('');
+  protected readonly myPicture = computed(() => ownPicture(this.me()?.avatar));
 
   private poll: Subscription | undefined;
   private first: Subscription | undefined;
   private overlay: Promise<() => void> | undefined;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
 
   constructor() {
     addIcons({ send });
@@ -57,7 +62,23 @@ export class ChatPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.overlay = this.overlays.showLoading();
-    const me = this.currentUser.user_id;
+    this.otherPicture.set(userPicture(this.conversation.avatar, 'medium', CHAT_DEFAULT_AVATAR));
+    if (this.currentUser?.user_id !== undefined && this.currentUser.user_id !== null) {
+      this.start(this.currentUser);
+      return;
+    }
+    // Opened before the opener had read the stored user: read it here.
+    this.auth.getCurrentUser().subscribe({
+      next: (user) => (user ? this.start(user) : this.closeOverlay()),
+      error: () => this.closeOverlay(),
+    });
+  }
+
+  private start(user: UserRecord): void {
+    if (this.destroyed) return;
+    this.currentUser = user;
+    this.me.set(user);
+    const me = user.user_id;
     const other = this.conversation.other_user;
     this.first = this.chat.getMessages(me, other).subscribe({
       next: (list) => this.show(list),
@@ -78,6 +99,7 @@ export class ChatPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.navigation.showTabBar();
     this.poll?.unsubscribe();
     this.first?.unsubscribe();
@@ -86,7 +108,7 @@ export class ChatPage implements OnInit, OnDestroy {
   }
 
   protected isOwn(message: ChatMessage): boolean {
-    return sameId(message.from_user_id, this.currentUser.user_id);
+    return sameId(message.from_user_id, this.me()?.user_id);
   }
 
   protected typed(value: string | number | null | undefined): void {
@@ -95,8 +117,10 @@ export class ChatPage implements OnInit, OnDestroy {
 
   /** Sends the box's text as it is (also when empty); a failed send puts it back into the box. */
   protected send(): void {
+    const user = this.me();
+    if (!user) return;
     const text = this.text();
-    const msg: ChatMessage = { from_user_id: this.currentUser.user_id, message: text, to_user_id: this.conversation.other_user };
+    const msg: ChatMessage = { from_user_id: user.user_id, message: text, to_user_id: this.conversation.other_user };
     this.text.set('');
     this.chat.sendMessage(msg).subscribe({
       next: () => {
