@@ -31,6 +31,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, closeCircle } from 'ionicons/icons';
+import { finalize } from 'rxjs';
 import { Overlays } from '../../../../app/overlays';
 import { Maps, type LatLng, type MapMarker, type MapView } from '../../../../platform/maps/maps';
 import { PlaceAutocomplete, type PickedPlace } from '../../../../platform/places/place-autocomplete';
@@ -308,11 +309,18 @@ export class AccountAddProduct implements OnInit, AfterViewInit, OnDestroy {
       this.form.controls.address.markAsTouched();
       return;
     }
+    let saved = false;
     this.overlays
       .whileLoading(this.ownListing.editProduct(this.saveFields()), 'Please wait...')
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        // The alert comes once the overlay has been dismissed.
+        finalize(() => {
+          if (saved) void this.overlays.alert('Edit Rent Profile', 'Your request has been updated successfully!');
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe({
-        next: () => void this.overlays.alert('Edit Rent Profile', 'Your request has been updated successfully!'),
+        next: () => (saved = true),
         error: () => undefined, // nothing is shown; every edit stays on screen
       });
   }
