@@ -198,7 +198,7 @@ describe('facebook-login and google-login', () => {
     await expect(verifySocialToken(config, 'facebook', localSandboxToken('facebook', 'u1'), 'u1', undefined, fetchFn)).rejects.toMatchObject({ statusCode: 401 });
     expect(fetchFn).not.toHaveBeenCalled();
     await expect(verifySocialToken(config, 'facebook', 'other-app', 'u1', undefined, fetchFn)).rejects.toMatchObject({ statusCode: 401 });
-    await expect(verifySocialToken(config, 'facebook', 'good', 'u1', undefined, fetchFn)).resolves.toEqual({ providerUserId: 'u1', verifiedEmail: 'u1@example.com' });
+    await expect(verifySocialToken(config, 'facebook', 'good', 'u1', undefined, fetchFn)).resolves.toEqual({ providerUserId: 'u1', email: 'u1@example.com', emailVerified: false });
     await expect(verifySocialToken(config, 'facebook', 'good', 'u2', undefined, fetchFn)).rejects.toMatchObject({ statusCode: 401 });
   });
 });

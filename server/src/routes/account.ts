@@ -220,9 +220,9 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     const findLinked = () => db.selectFrom('users').selectAll().where(column, '=', identity.providerUserId).executeTakeFirst();
 
     let user = await findLinked();
-    if (!user && identity.verifiedEmail) {
+    if (!user && identity.email && identity.emailVerified) {
       // An account with the address the provider vouches for is the same person: link it.
-      const byEmail = await findUserByEmail(db, identity.verifiedEmail);
+      const byEmail = await findUserByEmail(db, identity.email);
       if (byEmail && byEmail[column] === null) {
         await db.updateTable('users').set({ [column]: identity.providerUserId, updated_at: nowIso() }).where('id', '=', byEmail.id).execute();
         user = await findUserById(db, byEmail.id);
@@ -230,10 +230,10 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     }
     if (!user) {
       const fullName = body.full_name?.trim() || [body.first_name, body.last_name].filter(Boolean).join(' ').trim();
-      const emailFree = identity.verifiedEmail && !(await findUserByEmail(db, identity.verifiedEmail));
+      const emailFree = identity.email && isEmail(identity.email) && !(await findUserByEmail(db, identity.email));
       try {
         user = await createUser(db, {
-          email: emailFree ? normaliseEmail(identity.verifiedEmail!) : null,
+          email: emailFree ? normaliseEmail(identity.email!) : null,
           name: fullName || 'Kivo user',
           first_name: body.first_name?.trim() ?? '',
           last_name: body.last_name?.trim() ?? '',

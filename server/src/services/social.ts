@@ -7,8 +7,10 @@ export type SocialProvider = 'facebook' | 'google';
 export interface SocialIdentity {
   /** The provider's user id, as the token names it. */
   providerUserId: string;
-  /** An e-mail address the provider vouches for, when it gives one. */
-  verifiedEmail?: string;
+  /** The user's e-mail address as the provider (or the sandbox) gives it. */
+  email?: string;
+  /** True when the provider vouches that the address is the user's, so an account with it may be linked. */
+  emailVerified: boolean;
 }
 
 /**
@@ -47,10 +49,10 @@ async function verifyFacebook(config: Config, token: string, claimedId: string, 
   if (!data || data['is_valid'] !== true || String(data['app_id']) !== config.facebookAppId || String(data['user_id']) !== claimedId) {
     throw unauthorized(SOCIAL_REFUSED);
   }
-  // Facebook gives only confirmed addresses through the Graph API.
+  // Facebook's address carries no verification flag: good for a new account, not for linking one.
   const me = await getJson(fetchFn, `https://graph.facebook.com/me?fields=id,email&access_token=${encodeURIComponent(token)}`);
   const email = typeof me?.['email'] === 'string' && String(me['id']) === claimedId ? (me['email'] as string) : undefined;
-  return { providerUserId: claimedId, ...(email ? { verifiedEmail: email } : {}) };
+  return { providerUserId: claimedId, emailVerified: false, ...(email ? { email } : {}) };
 }
 
 async function verifyGoogle(config: Config, token: string, claimedId: string, fetchFn: FetchLike): Promise<SocialIdentity> {
@@ -60,15 +62,16 @@ async function verifyGoogle(config: Config, token: string, claimedId: string, fe
   if (!info || info['aud'] !== config.googleClientId || String(info['sub']) !== claimedId || !(expires > Date.now())) {
     throw unauthorized(SOCIAL_REFUSED);
   }
-  const verified = info['email_verified'] === true || info['email_verified'] === 'true';
-  const email = verified && typeof info['email'] === 'string' ? info['email'] : undefined;
-  return { providerUserId: claimedId, ...(email ? { verifiedEmail: email } : {}) };
+  const email = typeof info['email'] === 'string' ? info['email'] : undefined;
+  const verified = email !== undefined && (info['email_verified'] === true || info['email_verified'] === 'true');
+  return { providerUserId: claimedId, emailVerified: verified, ...(email ? { email } : {}) };
 }
 
 /**
  * Checks the token the app got from the provider for the user id it claims. In local mode
  * only the sandbox adapter's tokens for that very id pass, and the form's e-mail is taken
- * as it is (the sandbox has nothing to vouch with); in production the provider is asked.
+ * as it is (the sandbox has nothing to vouch with); in production the provider is asked and
+ * its own address is used, never the form's.
  */
 export async function verifySocialToken(
   config: Config,
@@ -81,7 +84,7 @@ export async function verifySocialToken(
   if (!token || !claimedId) throw unauthorized(SOCIAL_REFUSED);
   if (config.mode === 'local') {
     if (token !== localSandboxToken(provider, claimedId)) throw unauthorized(SOCIAL_REFUSED);
-    return { providerUserId: claimedId, ...(formEmail ? { verifiedEmail: formEmail } : {}) };
+    return { providerUserId: claimedId, emailVerified: formEmail !== undefined, ...(formEmail ? { email: formEmail } : {}) };
   }
   if (token.startsWith(LOCAL_TOKEN_PREFIX)) throw unauthorized(SOCIAL_REFUSED);
   return provider === 'facebook' ? verifyFacebook(config, token, claimedId, fetchFn) : verifyGoogle(config, token, claimedId, fetchFn);
