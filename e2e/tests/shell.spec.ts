@@ -47,3 +47,41 @@ test('"My Balance" from the menu and back returns to the tab that was selected',
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect(page.locator('ion-tab-button', { hasText: 'Messages' })).toHaveClass(/tab-selected/);
 });
+
+test('the Messages badge follows the unread poll: not before 10 s, gone when the count returns to 0', async ({ page, kivo }) => {
+  const db = kivo.server.app.ctx.db;
+  const me = await kivo.createUser({ name: 'Badge Reader' });
+  const other = await kivo.createUser({ name: 'Badge Sender' });
+  const now = new Date().toISOString();
+  const message = await db
+    .insertInto('messages')
+    .values({ from_user_id: other.id, to_user_id: me.id, message: 'hello', read_at: null, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+
+  await page.clock.install();
+  await kivo.openSignedIn(page, me.email);
+  const badge = page.locator('ion-tab-button', { hasText: 'Messages' }).locator('ion-badge');
+  await page.clock.runFor(9_000);
+  await expect(badge).toHaveCount(0);
+  await page.clock.runFor(1_500);
+  await expect(badge).toHaveText('1');
+
+  await db.updateTable('messages').set({ read_at: now }).where('id', '=', message.id).execute();
+  await page.clock.runFor(10_000);
+  await expect(badge).toHaveCount(0);
+});
+
+test('logout from the menu returns to the landing screen, and a restart stays there without asking the server', async ({ page, kivo }) => {
+  await kivo.openSignedIn(page, DEMO_OWNER);
+  await page.locator('page-listing ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+  await expect(page.getByText('Make new friends with Kivo! today.')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('kivo_token'))).toBeNull();
+
+  const calls = kivo.apiCalls(page);
+  await page.reload();
+  await expect(page.getByText('Make new friends with Kivo! today.')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(calls).toEqual([]);
+});
