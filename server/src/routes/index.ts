@@ -1,4 +1,5 @@
 import type { RouteArea } from '../context.ts';
+import { accountRoutes } from './account.ts';
 import { authRoutes } from './auth.ts';
 import { blockRoutes } from './blocks.ts';
 import { catalogRoutes } from './catalog.ts';
@@ -8,4 +9,13 @@ import { ownListingRoutes } from './own-listing.ts';
 import { unreadRoutes } from './unread.ts';
 
 /** Every route area of the API, mounted under /api/. */
-export const routeAreas: RouteArea[] = [healthRoutes, authRoutes, catalogRoutes, unreadRoutes, listingRoutes, blockRoutes, ownListingRoutes];
+export const routeAreas: RouteArea[] = [
+  healthRoutes,
+  authRoutes,
+  catalogRoutes,
+  unreadRoutes,
+  accountRoutes,
+  listingRoutes,
+  blockRoutes,
+  ownListingRoutes,
+];
