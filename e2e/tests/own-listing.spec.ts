@@ -48,7 +48,7 @@ test('a new owner lists two activities with rates, a place and a photo, and the 
   const customer = await other.newPage();
   await kivo.openSignedIn(customer, DEMO_CUSTOMER);
   await customer.locator('page-listing').getByText('Dinner', { exact: true }).click();
-  const card = customer.locator('page-product-list ion-card', { hasText: 'Nadia Rahman' });
+  const card = customer.locator('page-product-list').getByRole('button', { name: /Nadia Rahman/ });
   await expect(card).toBeVisible();
   await expect(card).toContainText('Dinner, Movie,');
   await card.click();
@@ -56,7 +56,7 @@ test('a new owner lists two activities with rates, a place and a photo, and the 
   const detail = customer.locator('page-product-detail');
   await expect(detail.locator(`img[src$="medium.${photo.name}"]`)).toHaveCount(1);
   await expect(detail.getByText('Available for')).toBeVisible();
-  await expect(detail.getByText('$30/h')).toBeVisible();
-  await expect(detail.getByText('$45/h')).toBeVisible();
+  await expect(detail.getByRole('paragraph').filter({ hasText: 'Dinner' })).toHaveText(/Dinner\s*\$30\/h/);
+  await expect(detail.getByRole('paragraph').filter({ hasText: 'Movie' })).toHaveText(/Movie\s*\$45\/h/);
   await other.close();
 });
