@@ -243,4 +243,13 @@ describe('delete-product-image', () => {
     expect(fs.existsSync(productFile('medium', photo.name))).toBe(true);
     expectError(await call(app, 'POST', '/api/delete-product-image', alice, { id: 999999 }), 404);
   });
+
+  it('keeps the files while another photo row still uses them', async () => {
+    const user = await signUpUser(app);
+    const photo = (await upload(user, user.id, await picture('#5a5'))).json();
+    await app.ctx.db.insertInto('product_images').values({ user_id: user.id, name: photo.name, position: 9, created_at: new Date().toISOString() }).execute();
+    expect((await call(app, 'POST', '/api/delete-product-image', user, { id: photo.id })).statusCode).toBe(200);
+    expect(fs.existsSync(productFile('medium', photo.name))).toBe(true);
+    expect((await profileOf(user)).images.map((p: { name: string }) => p.name)).toEqual([photo.name]);
+  });
 });

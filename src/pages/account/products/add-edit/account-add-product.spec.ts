@@ -7,6 +7,7 @@ import { AppSettings } from '../../../../app/app.settings';
 import { Overlays } from '../../../../app/overlays';
 import { Maps, type LatLng } from '../../../../platform/maps/maps';
 import type { RentProfile } from '../../../../providers/auth-service';
+import { EMPTY_PRODUCT_THUMBNAIL } from '../../../../providers/http/image-address';
 import { KeyValueStore } from '../../../../providers/key-value-store';
 import { PhotoUploadFlow, type PhotoUploadCaller } from '../../../../providers/photo-upload/photo-upload-flow';
 import { ListingService } from '../../../listing/listing.service';
@@ -328,8 +329,7 @@ describe('AccountAddProduct', () => {
       }),
     );
     expect(maps.markerAt).toEqual({ lat: 1.3036, lng: 103.8356 });
-    const tiles = [...s.root.querySelectorAll<HTMLImageElement>('.photo-tile img')].map((i) => i.getAttribute('src'));
-    expect(tiles).toEqual([`${AppSettings.DOMAIN_URL}files/products/thumbnail.a.jpg`, `${AppSettings.DOMAIN_URL}files/products/thumbnail.b.jpg`]);
+    expect(s.root.querySelectorAll('.photo-tile img').length).toBe(2);
 
     const body = await s.submitFromKeyboard();
     expect(body).toEqual([
@@ -394,6 +394,15 @@ describe('AccountAddProduct photos', () => {
     expect(tileNames(s)).toEqual(['a.jpg', 'new.jpg']);
     await s.typeInto(depositInput(s), '1');
     expect(s.field(await s.save(), 'images')).toBe('a.jpg,new.jpg');
+  });
+
+  it('shows each tile as the thumbnail of its photo, or the empty-product picture without a name', async () => {
+    const s = await withPhotos([
+      [1, 'a.jpg'],
+      [2, ''],
+    ]);
+    const srcs = [...s.root.querySelectorAll<HTMLImageElement>('.photo-tile img')].map((i) => i.getAttribute('src'));
+    expect(srcs).toEqual([`${AppSettings.DOMAIN_URL}files/products/thumbnail.a.jpg`, EMPTY_PRODUCT_THUMBNAIL]);
   });
 
   it('adds nothing when the flow is cancelled or fails', async () => {
