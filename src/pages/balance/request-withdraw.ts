@@ -31,7 +31,7 @@ export const WITHDRAW_SUCCESS = 'success';
     <ion-content class="ion-padding">
       <h2 class="heading">Withdraw Requests</h2>
       <p class="available">Your available money: <strong>$SGD {{ available }}</strong></p>
-      <form (submit)="$event.preventDefault(); submit()">
+      <form class="withdraw-form" (submit)="$event.preventDefault(); submit()">
         <ion-item>
           <ion-input
             type="email"
