@@ -180,11 +180,16 @@ describe('payout', () => {
     expect((await myBalance(owner)).json().lists.filter((t: { type: number }) => t.type === 2)).toEqual([]);
   });
 
-  it('is the operator command: npm run payout -- <id> pays it and reports it, an unknown id fails', async () => {
+  it('is the operator command: it lists the pending withdrawals, pays one by id and reports it, an unknown id fails', async () => {
     const { owner, withdrawalId } = await ownerWithPendingWithdrawal(2000);
     const env = { ...process.env, KIVO_DATABASE_FILE: app.ctx.config.databaseFile, KIVO_LOG_LEVEL: 'silent' };
-    const run = (id: string) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/payout.ts', id], { cwd: path.resolve(import.meta.dirname, '..'), env, encoding: 'utf8' });
+    const run = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/payout.ts', ...args], { cwd: path.resolve(import.meta.dirname, '..'), env, encoding: 'utf8' });
+
+    const listed = run();
+    expect(listed.status, listed.stderr).toBe(0);
+    const line = listed.stdout.split('\n').find((l) => l.startsWith(`${withdrawalId}\t`));
+    expect(line).toMatch(new RegExp(`^${withdrawalId}\t\\$SGD 20\towner\\.paypal@example\\.com\tuser ${owner.id}\tsince `));
 
     const ok = run(String(withdrawalId));
     expect(ok.status, ok.stderr).toBe(0);
@@ -196,5 +201,6 @@ describe('payout', () => {
     expect(again.stderr).toContain('already paid');
     expect(run('999999').stderr).toContain('No withdrawal 999999');
     expect(run('abc').status).toBe(2);
+    expect(run().stdout).not.toMatch(new RegExp(`^${withdrawalId}\t`, 'm'));
   });
 });

@@ -97,6 +97,16 @@ export async function requestWithdrawal(db: Db, userId: number, paypalAccount: s
   }
 }
 
+/** The withdrawals waiting for the operator, oldest first. */
+export function pendingWithdrawals(db: Db) {
+  return db
+    .selectFrom('withdrawals')
+    .select(['id', 'user_id', 'paypal_account', 'amount_cents', 'created_at'])
+    .where('status', '=', 'pending')
+    .orderBy('id')
+    .execute();
+}
+
 export interface PaidWithdrawal {
   id: number;
   user_id: number;
