@@ -1,6 +1,7 @@
 import type { RouteArea } from '../context.ts';
 import { accountRoutes } from './account.ts';
 import { authRoutes } from './auth.ts';
+import { balanceRoutes } from './balance.ts';
 import { blockRoutes } from './blocks.ts';
 import { catalogRoutes } from './catalog.ts';
 import { healthRoutes } from './health.ts';
@@ -14,6 +15,7 @@ export const routeAreas: RouteArea[] = [
   authRoutes,
   catalogRoutes,
   unreadRoutes,
+  balanceRoutes,
   accountRoutes,
   listingRoutes,
   blockRoutes,
