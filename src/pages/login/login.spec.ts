@@ -30,11 +30,11 @@ describe('LoginPage', () => {
   }
 
   it.each([
-    ['both empty', '', '', true],
-    ['no password', 'ann@example.com', '', true],
-    ['no e-mail', '', 'secret', true],
-    ['both filled, address without an at sign', 'ann.example.com', 'secret', false],
-  ])('"Log in" with %s: disabled %s', async (_case, email, password, disabled) => {
+    ['is disabled with both fields empty', '', '', true],
+    ['is disabled without a password', 'ann@example.com', '', true],
+    ['is disabled without an e-mail', '', 'secret', true],
+    ['is enabled with both filled, even for an address without an at sign', 'ann.example.com', 'secret', false],
+  ])('"Log in" %s', async (_case, email, password, disabled) => {
     const { fixture, root } = open();
     await type(fixture, email, password);
     const button = [...root.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Log in') as HTMLElement & { disabled: boolean };

@@ -121,7 +121,8 @@ export class PhotoUploadFlow {
       form.append('file', file, fileName);
       const reply = await firstValueFrom(this.api.upload<R>(caller.uploadPath(id), form, { failure: 'raw' }));
       dismiss();
-      return reply ?? undefined;
+      // Both callers expect a record; anything else changes nothing.
+      return reply !== null && typeof reply === 'object' ? reply : undefined;
     } catch (failure) {
       dismiss();
       // A 2xx answer that is not JSON changes nothing and says nothing.
