@@ -74,6 +74,7 @@ test('a search from the category home finds a listing by its bio', async ({ page
   await db.updateTable('users').set({ bio: 'Xylophone duets at the esplanade' }).where('id', '=', owner.id).execute();
   await db.updateTable('listings').set({ publish: 1 }).where('user_id', '=', owner.id).execute();
   await kivo.openSignedIn(page, (await kivo.createUser({ name: 'Searcher' })).email);
+  const calls = kivo.apiCalls(page);
 
   const field = page.locator('page-listing ion-searchbar input');
   await field.fill('xylophone');
@@ -82,4 +83,7 @@ test('a search from the category home finds a listing by its bio', async ({ page
   await expect(results.locator('.card')).toHaveCount(1);
   await expect(results.locator('.card')).toContainText('Bio Owner');
   await expect(results.locator('.card')).toContainText('This user did not post any activity.');
+  // one search, one results screen: the field's own native "search" event does not count as a second one
+  await expect(results).toHaveCount(1);
+  expect(calls.filter((c) => c.startsWith('GET /api/products'))).toEqual([expect.stringMatching(/^GET \/api\/products\?limit=12&page=1&q=xylophone&current_user=\d+$/)]);
 });
