@@ -1,9 +1,10 @@
 import type { RouteArea } from '../context.ts';
 import { accountRoutes } from './account.ts';
 import { authRoutes } from './auth.ts';
+import { balanceRoutes } from './balance.ts';
 import { catalogRoutes } from './catalog.ts';
 import { healthRoutes } from './health.ts';
 import { unreadRoutes } from './unread.ts';
 
 /** Every route area of the API, mounted under /api/. */
-export const routeAreas: RouteArea[] = [healthRoutes, authRoutes, catalogRoutes, unreadRoutes, accountRoutes];
+export const routeAreas: RouteArea[] = [healthRoutes, authRoutes, catalogRoutes, unreadRoutes, accountRoutes, balanceRoutes];

@@ -1,4 +1,5 @@
 import { Component, input, output } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,7 +20,7 @@ import { NotificationBell } from '../notification-bell/notification-bell';
   selector: 'listing-search-header',
   templateUrl: './listing-search-header.html',
   styleUrl: './listing-search-header.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonSearchbar, NotificationBell],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonIcon, IonSearchbar, NotificationBell],
 })
 export class ListingSearchHeader {
   /** The bell's count. */
