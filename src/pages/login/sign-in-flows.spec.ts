@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { SocialSignIn, SocialSignInCancelled } from '../../platform/social/social-sign-in';
+import { facebookPictureUrl, SocialSignIn, SocialSignInCancelled } from '../../platform/social/social-sign-in';
 import { setUpAccountTest, settle, type FakeNavigation, type FakeOverlays } from '../../testing/account-fakes';
 import { SignInFlows, SOCIAL_FAILURE } from './sign-in-flows';
 
@@ -8,13 +8,14 @@ describe('SignInFlows', () => {
   let overlays: FakeOverlays;
   let navigation: FakeNavigation;
   let http: HttpTestingController;
-  const facebook = { prepare: vi.fn(), login: vi.fn(), graph: vi.fn() };
+  const facebook = { prepare: vi.fn(), login: vi.fn(), graph: vi.fn(), pictureUrl: vi.fn() };
   const google = { signIn: vi.fn() };
 
   beforeEach(() => {
     localStorage.clear();
     vi.resetAllMocks();
     facebook.login.mockResolvedValue({ userId: 'fb-1', accessToken: 'fb-token' });
+    facebook.pictureUrl.mockImplementation(facebookPictureUrl);
     facebook.graph.mockResolvedValue({ id: 'fb-1', first_name: 'Wei', last_name: 'Ling', name: 'Wei Ling', gender: 'female' });
     google.signIn.mockResolvedValue({ userId: 'g-1', givenName: 'Dan', familyName: 'Goh', displayName: 'Dan Goh', imageUrl: '', email: 'dan@example.com', idToken: 'g-token' });
     ({ overlays, navigation, http } = setUpAccountTest([

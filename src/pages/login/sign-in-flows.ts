@@ -4,7 +4,7 @@ import { AppSettings } from '../../app/app.settings';
 import { AppNavigation, type NavParams } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
 import { loadTabsNavigationPage } from '../../app/screens';
-import { facebookPictureUrl, SocialSignIn } from '../../platform/social/social-sign-in';
+import { SocialSignIn } from '../../platform/social/social-sign-in';
 import { AuthService } from '../../providers/auth-service';
 import type { UserRecord } from '../../providers/user-record';
 
@@ -61,7 +61,7 @@ export class SignInFlows {
       const facebook = await this.social.facebook();
       const session = await facebook.login(FACEBOOK_PERMISSIONS);
       const profile = await facebook.graph(FACEBOOK_PROFILE_PATH, FACEBOOK_PERMISSIONS);
-      profile.picture = facebookPictureUrl(session.userId);
+      profile.picture = facebook.pictureUrl(session.userId);
       answer = this.auth.facebookLogin(profile, session.accessToken);
     } catch {
       return; // cancelled, or Facebook failed: the screen stays as it was

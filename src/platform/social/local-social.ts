@@ -61,6 +61,8 @@ export class LocalSocialAdapter implements SocialAdapter {
       if (!this.facebookUser) throw new Error('not logged in to Facebook');
       return { ...this.facebookUser };
     },
+    // The sandbox has no picture to offer and fetches nothing: the app's default picture shows.
+    pictureUrl: () => '',
   };
 
   readonly google: GoogleSignIn = {

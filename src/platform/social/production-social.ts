@@ -1,6 +1,7 @@
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import type { FacebookProfile } from '../../providers/auth-service';
 import {
+  facebookPictureUrl,
   SocialSignInCancelled,
   type FacebookLogin,
   type FacebookSession,
@@ -54,6 +55,7 @@ export class ProductionSocialAdapter implements SocialAdapter {
         email: text(profile.email),
       };
     },
+    pictureUrl: facebookPictureUrl,
   };
 
   readonly google: GoogleSignIn = {

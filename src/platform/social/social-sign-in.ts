@@ -23,6 +23,8 @@ export interface FacebookLogin {
   login(permissions: string[]): Promise<FacebookSession>;
   /** One Graph request, such as "/me?fields=id,name", for the user who just logged in. */
   graph(path: string, permissions: string[]): Promise<FacebookProfile>;
+  /** The address of the user's large profile picture. */
+  pictureUrl(userId: string): string;
 }
 
 /** A finished Google sign-in: the account and the id token the server checks. */
