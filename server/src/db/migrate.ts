@@ -2,6 +2,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './database.ts';
 import * as initial from './migrations/2026-12-23T00-00-initial.ts';
 import * as listingSearch from './migrations/2026-12-23T02-15-listing-search.ts';
+import * as listingPriceOrder from './migrations/2026-12-23T02-40-listing-price-order.ts';
 
 /**
  * Migrations in the order they run. A new migration is a new file, named by its date,
@@ -10,6 +11,7 @@ import * as listingSearch from './migrations/2026-12-23T02-15-listing-search.ts'
 const migrations: Record<string, Migration> = {
   '2026-12-23T00-00-initial': initial,
   '2026-12-23T02-15-listing-search': listingSearch,
+  '2026-12-23T02-40-listing-price-order': listingPriceOrder,
 };
 
 const provider: MigrationProvider = {

@@ -7,7 +7,6 @@ import { sql, type Kysely } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('listings_publish_updated').on('listings').columns(['publish', 'updated_at', 'user_id']).execute();
   await db.schema.createIndex('service_prices_user_price').on('service_prices').columns(['user_id', 'price_cents']).execute();
-  await db.schema.createIndex('service_prices_price').on('service_prices').columns(['price_cents', 'user_id']).execute();
   await db.schema.createIndex('users_popular').on('users').columns(['supplier_rating_count', 'id']).execute();
   // The same expression as the search's rating order, so the order can be read off the index.
   await db.schema
@@ -20,7 +19,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('users_rating').ifExists().execute();
   await db.schema.dropIndex('users_popular').ifExists().execute();
-  await db.schema.dropIndex('service_prices_price').ifExists().execute();
   await db.schema.dropIndex('service_prices_user_price').ifExists().execute();
   await db.schema.dropIndex('listings_publish_updated').ifExists().execute();
 }
