@@ -36,7 +36,7 @@ test('browse a category by gender through two pages and the map, then block an o
   await expect(cards.filter({ hasText: 'Strider' })).toHaveCount(0);
 
   const second = page.waitForRequest((r) => r.url().includes('gender=2') && r.url().includes('page=2'));
-  await results.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await results.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await second;
   await expect(cards).toHaveCount(24);
 
