@@ -432,3 +432,67 @@ describe('request/checkout (PayPal)', () => {
     expect((await pay(customer, id, 'LOCAL-abcdef', prodApp)).json().success).toBe(false);
   });
 });
+
+describe('request/review and request/check-review-request', () => {
+  function check(reviewer: TestUser, target: TestUser) {
+    return call(app, 'POST', '/api/request/check-review-request', reviewer, { user_id: target.id, owner_id: reviewer.id });
+  }
+  function review(author: TestUser, target: TestUser, rating: number) {
+    return call(app, 'POST', '/api/request/review', author, [
+      ['owner_id', author.id],
+      ['user_id', target.id],
+      ['type', 2],
+      ['rating', rating],
+      ['content', 'Great guide'],
+    ]);
+  }
+
+  it('offers the customer one review of the owner once the request is complete', async () => {
+    const { owner, customer, id } = await pendingRequest();
+    await setStatus(id, S.RENTED);
+    expect((await check(customer, owner)).json()).toEqual({ status: 'yes' });
+    expect((await review(customer, owner, 5)).json()).toEqual({ success: false });
+
+    expect((await change(owner, id, S.COMPLETE)).json()).toEqual({ success: true });
+    // The finish carried the owner's review, so the owner is not offered another.
+    expect((await check(owner, customer)).json()).toEqual({ status: 'yes' });
+    expect((await check(customer, owner)).json()).toEqual({ status: 'no' });
+
+    expect((await review(customer, owner, 5)).json()).toEqual({ success: true });
+    expect((await check(customer, owner)).json()).toEqual({ status: 'yes' });
+    expect((await review(customer, owner, 1)).json()).toEqual({ success: false });
+
+    const totals = await db.selectFrom('users').select(['supplier_rating_total', 'supplier_rating_count']).where('id', '=', owner.id).executeTakeFirstOrThrow();
+    expect(totals).toEqual({ supplier_rating_total: 5, supplier_rating_count: 1 });
+    const listed = (await call(app, 'GET', `/api/request/sent/${customer.id}?per_page=4`, customer)).json();
+    expect(listed.data[0].product.user).toMatchObject({ supplier_average_rating: 5, supplier_number_rating: 1 });
+    expect(await statusOf(id)).toBe(S.COMPLETE);
+  });
+
+  it('keeps one review per request when two are sent at once', async () => {
+    const { owner, customer, id } = await pendingRequest();
+    await setStatus(id, S.RENTED);
+    await change(owner, id, S.COMPLETE);
+    const answers = await Promise.all([review(customer, owner, 4), review(customer, owner, 2)]);
+    expect(answers.map((a) => a.json().success).sort()).toEqual([false, true]);
+    expect((await db.selectFrom('reviews').select('id').where('request_id', '=', id).where('type', '=', 2).execute()).length).toBe(1);
+  });
+
+  it.each([
+    ['a review in another user\'s name', 'review'],
+    ['a check in another user\'s name', 'check'],
+  ])('refuses %s', async (_case, which) => {
+    const { owner, customer } = await pendingRequest();
+    const path = which === 'review' ? '/api/request/review' : '/api/request/check-review-request';
+    const body: Array<[string, string | number]> =
+      which === 'review'
+        ? [['owner_id', customer.id], ['user_id', owner.id], ['type', 2], ['rating', 3], ['content', 'x']]
+        : [['user_id', owner.id], ['owner_id', customer.id]];
+    expectError(await call(app, 'POST', path, owner, body), 403);
+  });
+
+  it('refuses a rating outside 0 to 5', async () => {
+    const { owner, customer } = await pendingRequest();
+    expectError(await review(customer, owner, 6), 400);
+  });
+});
