@@ -48,6 +48,7 @@ async function openFromMenu(page: Page, entry: 'Sent Request' | 'Received Reques
   // The menu ignores a close while it is still sliding open: tap the entry once it is open.
   await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen() ?? false);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   // A new list is pushed above the ones already on the stack.
   await expect(lists).toHaveCount(before + 1);
   const list = lists.nth(before);
