@@ -6,6 +6,8 @@ import { blockRoutes } from './blocks.ts';
 import { catalogRoutes } from './catalog.ts';
 import { healthRoutes } from './health.ts';
 import { listingRoutes } from './listings.ts';
+import { messageRoutes } from './messages.ts';
+import { notificationRoutes } from './notifications.ts';
 import { ownListingRoutes } from './own-listing.ts';
 import { requestRoutes } from './requests.ts';
 import { unreadRoutes } from './unread.ts';
@@ -21,5 +23,7 @@ export const routeAreas: RouteArea[] = [
   listingRoutes,
   blockRoutes,
   ownListingRoutes,
+  messageRoutes,
+  notificationRoutes,
   requestRoutes,
 ];
