@@ -9,6 +9,7 @@ import { listingRoutes } from './listings.ts';
 import { messageRoutes } from './messages.ts';
 import { notificationRoutes } from './notifications.ts';
 import { ownListingRoutes } from './own-listing.ts';
+import { requestRoutes } from './requests.ts';
 import { unreadRoutes } from './unread.ts';
 
 /** Every route area of the API, mounted under /api/. */
@@ -24,4 +25,5 @@ export const routeAreas: RouteArea[] = [
   ownListingRoutes,
   messageRoutes,
   notificationRoutes,
+  requestRoutes,
 ];
