@@ -62,7 +62,16 @@ export class MyApp implements AfterViewInit {
   }
 
   protected async openPage(entry: MenuEntry): Promise<void> {
-    await this.menu.close();
+    await this.closeMenu();
     await this.navigation.pushOnRoot(await entry.open());
+  }
+
+  /** Closes the menu, also when it is tapped while still sliding open (a close during that is ignored). */
+  private async closeMenu(): Promise<void> {
+    for (let attempt = 0; attempt < 40; attempt++) {
+      if (await this.menu.isAnimating()) await new Promise((resolve) => setTimeout(resolve, 50));
+      else if (await this.menu.isOpen()) await this.menu.close();
+      else return;
+    }
   }
 }
