@@ -2,7 +2,8 @@ import type { RouteArea } from '../context.ts';
 import { authRoutes } from './auth.ts';
 import { catalogRoutes } from './catalog.ts';
 import { healthRoutes } from './health.ts';
+import { trackingRoutes } from './tracking.ts';
 import { unreadRoutes } from './unread.ts';
 
 /** Every route area of the API, mounted under /api/. */
-export const routeAreas: RouteArea[] = [healthRoutes, authRoutes, catalogRoutes, unreadRoutes];
+export const routeAreas: RouteArea[] = [healthRoutes, authRoutes, catalogRoutes, unreadRoutes, trackingRoutes];
