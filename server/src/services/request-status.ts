@@ -1,4 +1,4 @@
-/** Request status codes; they must agree with the app's REQUEST_CONFIG. */
+/** Request status codes; the app's REQUEST_CONFIG holds the same values. */
 export const RequestStatus = {
   PENDDING: 1,
   WAITING_PAYMENT: 2,
