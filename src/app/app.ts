@@ -16,7 +16,7 @@ import { firstValueFrom } from 'rxjs';
 import { WalkthroughPage } from '../pages/walkthrough/walkthrough';
 import { prepareSystemBars } from '../platform/system-bars/system-bars';
 import { AuthService } from '../providers/auth-service';
-import { parseUserRecord } from '../providers/user-record';
+import { autoSignInUserId } from './auto-sign-in';
 import { MENU, type MenuEntry } from './menu';
 import { AppNavigation } from './navigation';
 import { loadTabsNavigationPage } from './screens';
@@ -48,10 +48,9 @@ export class MyApp implements AfterViewInit {
     await this.platform.ready();
     const stored = firstValueFrom(this.auth.getUserInfo());
     void prepareSystemBars();
-    const record = parseUserRecord(await stored);
-    const token = this.auth.readToken();
-    if (!token || record?.user_id === undefined || record.user_id === null) return;
-    this.auth.loginByUserId(record.user_id).subscribe({
+    const userId = autoSignInUserId(this.auth.readToken(), await stored);
+    if (userId === undefined) return;
+    this.auth.loginByUserId(userId).subscribe({
       next: (answer) => {
         if (!answer?.token) return;
         this.auth.saveJwt(answer).subscribe({

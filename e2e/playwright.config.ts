@@ -1,0 +1,27 @@
+import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './support/chromium.ts';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export default defineConfig({
+  testDir: './tests',
+  fullyParallel: false,
+  // Each worker runs its own server on its own database, so workers never share data.
+  workers: process.env['CI'] ? 3 : 4,
+  retries: 0,
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    browserName: 'chromium',
+    launchOptions: { executablePath },
+    trace: 'retain-on-failure',
+    actionTimeout: 15_000,
+  },
+  outputDir: './test-results',
+});

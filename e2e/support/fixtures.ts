@@ -1,0 +1,103 @@
+import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { hashPassword } from '../../server/src/services/passwords.ts';
+import { createUser, type NewUser } from '../../server/src/services/users.ts';
+import { startServer, type KivoServer } from './server.ts';
+
+export const DEMO_PASSWORD = 'kivo-demo-2026';
+export const DEMO_CUSTOMER = 'customer@demo.kivo.sg';
+export const DEMO_OWNER = 'owner@demo.kivo.sg';
+export const TEST_PASSWORD = 'journey-password-1';
+
+export interface SignedInUser {
+  user_id: number;
+  email: string;
+  password: string;
+  token: string;
+  record: Record<string, unknown>;
+}
+
+export interface Kivo {
+  server: KivoServer;
+  /** A new user straight in the database (with their empty listing and balance), password TEST_PASSWORD. */
+  createUser(fields?: Partial<NewUser> & { password?: string }): Promise<{ id: number; email: string; password: string }>;
+  /** Signs in through the API and returns the user record with its token. */
+  login(email: string, password: string): Promise<SignedInUser>;
+  /** Stores a session in the page as a sign-in would, then opens the app: the tab shell shows. */
+  openSignedIn(page: Page, email: string, password?: string): Promise<SignedInUser>;
+  /** API requests the page has made, in order (paths under /api/). */
+  apiCalls(page: Page): string[];
+}
+
+let counter = 0;
+
+export const test = base.extend<{ kivo: Kivo }, { server: KivoServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures object even when unused
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  kivo: async ({ server }, use) => {
+    const calls = new WeakMap<Page, string[]>();
+    const login = async (email: string, password: string): Promise<SignedInUser> => {
+      const res = await fetch(`${server.url}api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ email, password }).toString(),
+      });
+      expect(res.status, `login of ${email}`).toBe(200);
+      const record = (await res.json()) as Record<string, unknown>;
+      return { user_id: record['user_id'] as number, email, password, token: record['token'] as string, record };
+    };
+    const kivo: Kivo = {
+      server,
+      async createUser(fields = {}) {
+        counter += 1;
+        const email = (fields.email ?? `journey${counter}-${process.pid}-${Date.now()}@example.com`).toLowerCase();
+        const password = fields.password ?? TEST_PASSWORD;
+        const { password: _ignored, ...rest } = fields;
+        const row = await createUser(server.app.ctx.db, {
+          name: `Journey User ${counter}`,
+          is_activated: 1,
+          country: 'SG',
+          ...rest,
+          email,
+          password_hash: await hashPassword(password, server.app.ctx.config.scryptCost),
+        });
+        return { id: row.id, email, password };
+      },
+      login,
+      async openSignedIn(page, email, password = email.endsWith('@demo.kivo.sg') ? DEMO_PASSWORD : TEST_PASSWORD) {
+        const user = await login(email, password);
+        await page.goto('/');
+        await page.evaluate((record) => {
+          localStorage.setItem('kivo_token', String(record['token']));
+          localStorage.setItem('CapacitorStorage.currentuser', JSON.stringify(record));
+        }, user.record);
+        await page.reload();
+        await expect(page.locator('ion-tab-bar')).toBeVisible();
+        return user;
+      },
+      apiCalls(page) {
+        let list = calls.get(page);
+        if (!list) {
+          const recorded: string[] = [];
+          page.on('request', (r: Request) => {
+            const url = new URL(r.url());
+            if (url.pathname.startsWith('/api/')) recorded.push(`${r.method()} ${url.pathname}${url.search}`);
+          });
+          calls.set(page, recorded);
+          list = recorded;
+        }
+        return list;
+      },
+    };
+    await use(kivo);
+  },
+});
+
+export { expect };

@@ -1,0 +1,82 @@
+import { AppSettings, type RequestStatusName } from '../../app/app.settings';
+
+const S = AppSettings.REQUEST_CONFIG;
+
+/** Badge colour of each status code. */
+export const STATUS_COLOURS: Readonly<Record<number, string>> = {
+  1: '#F6CB00',
+  2: '#AA83BF',
+  3: '#FF0003',
+  4: '#6B6B6B',
+  5: '#46B7E8',
+  6: '#FF6600',
+  7: '#2AE25F',
+};
+
+/** The badge text of a status; empty for a code that is not configured. */
+export function statusLabel(status: unknown): string {
+  return isCode(status) ? (AppSettings.REQUEST_STT[Number(status)] ?? '') : '';
+}
+
+export function statusColour(status: unknown): string {
+  return isCode(status) ? STATUS_COLOURS[Number(status)] : 'transparent';
+}
+
+/** Exact comparison with the configured codes (a numeric text counts as its number). */
+function isCode(status: unknown): boolean {
+  return typeof status === 'number' || (typeof status === 'string' && status.trim() !== '')
+    ? Object.values(S).some((code) => code === Number(status))
+    : false;
+}
+
+export function isStatus(status: unknown, name: RequestStatusName): boolean {
+  return isCode(status) && Number(status) === S[name];
+}
+
+export type SentAction = 'Chat' | 'Cancel Request' | 'Payment' | 'Start Kivo' | 'Track on the Map' | 'Rating Service Provider';
+export type ReceiveAction = 'Chat' | 'Approve' | 'Reject' | 'Track on the Map' | 'Finish';
+
+/** The customer's footer actions, left to right. */
+export function sentActions(status: unknown, isReview: boolean): SentAction[] {
+  if (isStatus(status, 'PENDDING')) return ['Chat', 'Cancel Request'];
+  if (isStatus(status, 'WAITING_PAYMENT')) return ['Chat', 'Cancel Request', 'Payment'];
+  if (isStatus(status, 'BOOK')) return ['Chat', 'Start Kivo', 'Cancel Request'];
+  if (isStatus(status, 'RENTED')) return ['Track on the Map', 'Chat'];
+  if (isStatus(status, 'COMPLETE')) return isReview ? ['Rating Service Provider'] : [];
+  return [];
+}
+
+/** The owner's footer actions, left to right. */
+export function receiveActions(status: unknown): ReceiveAction[] {
+  if (isStatus(status, 'PENDDING')) return ['Chat', 'Approve', 'Reject'];
+  if (isStatus(status, 'WAITING_PAYMENT')) return ['Chat', 'Reject'];
+  if (isStatus(status, 'BOOK')) return ['Chat'];
+  if (isStatus(status, 'RENTED')) return ['Track on the Map', 'Finish', 'Chat'];
+  return [];
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/**
+ * "5 January 2018". A plain day (2018-01-05) is read as that day wherever the phone is;
+ * any other date text goes through Date and is shown in local time.
+ */
+export function requestDate(text: string | null | undefined): string {
+  if (!text) return '';
+  const plain = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (plain) return `${Number(plain[3])} ${MONTHS[Number(plain[2]) - 1] ?? ''} ${plain[1]}`;
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** A deposit that is empty, zero or missing shows as 0. */
+export function depositShown(value: number | string | null | undefined): number | string {
+  if (value === null || value === undefined || value === '' || Number(value) === 0) return 0;
+  return value;
+}
+
+/** The category name for an id, '' when the list does not hold it. */
+export function categoryName(list: ReadonlyArray<{ id: number | string; name: string }> | null | undefined, id: unknown): string {
+  return list?.find((c) => String(c.id) === String(id))?.name ?? '';
+}

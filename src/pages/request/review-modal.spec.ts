@@ -1,0 +1,54 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { CustomerRatingModal } from './customer-rating-modal';
+import { FinishRatingModal } from './finish-rating-modal';
+
+describe.each([
+  ['FinishRatingModal', FinishRatingModal, 'Rating and review for customer', 'Finish'],
+  ['CustomerRatingModal', CustomerRatingModal, 'Rating and review for service provider', 'SUbmit'],
+] as const)('%s', (_name, type, heading, submitText) => {
+  let dismiss: ReturnType<typeof vi.fn>;
+
+  function render() {
+    dismiss = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { dismiss } }] });
+    const fixture = TestBed.createComponent(type);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const buttons = Array.from(el.querySelectorAll('ion-button'));
+    const submit = buttons.find((b) => b.textContent?.trim() === submitText) as HTMLIonButtonElement;
+    const cancel = buttons.find((b) => b.textContent?.trim() === 'Cancel') as HTMLIonButtonElement;
+    const typeText = (text: string) => {
+      el.querySelector('ion-textarea')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      fixture.detectChanges();
+    };
+    return { fixture, el, submit, cancel, typeText };
+  }
+
+  it('needs a review text; zero stars count as given', () => {
+    const { el, submit, typeText } = render();
+    expect(el.querySelector('.review-heading')?.textContent).toBe(heading);
+    expect(submit.disabled).toBe(true);
+    typeText('   ');
+    expect(submit.disabled).toBe(true);
+    typeText('Friendly and on time');
+    expect(submit.disabled).toBe(false);
+    submit.click();
+    expect(dismiss).toHaveBeenCalledWith({ rate: 0, content: 'Friendly and on time' });
+  });
+
+  it('answers the picked stars', () => {
+    const { fixture, el, submit, typeText } = render();
+    (el.querySelector('[aria-label="4 stars"]') as HTMLElement).click();
+    fixture.detectChanges();
+    typeText('ok');
+    submit.click();
+    expect(dismiss).toHaveBeenCalledWith({ rate: 4, content: 'ok' });
+  });
+
+  it('cancel closes with no result', () => {
+    const { cancel } = render();
+    cancel.click();
+    expect(dismiss).toHaveBeenCalledWith();
+  });
+});

@@ -1,0 +1,89 @@
+import { Component, Directive, inject, input, output, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { star, starOutline } from 'ionicons/icons';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+/** What a review dialog answers: the star value (0 counts) and the review text. */
+export interface ReviewResult {
+  rate: number;
+  content: string;
+}
+
+/** The template both review dialogs share; the heading and the submit text differ. */
+export const REVIEW_TEMPLATE = `
+  <ion-content class="ion-padding review-dialog">
+    <h2 class="review-heading">{{ heading }}</h2>
+    <ion-list lines="none">
+      <ion-item>
+        <ion-label position="stacked">Rating</ion-label>
+        <review-stars [value]="rate()" (valueChange)="rate.set($event)"></review-stars>
+      </ion-item>
+      <ion-item>
+        <ion-textarea label="Reviews" labelPlacement="stacked" rows="4" name="content"
+          [value]="content()" (ionInput)="content.set(textOf($event))"></ion-textarea>
+      </ion-item>
+    </ion-list>
+    <div class="review-buttons">
+      <ion-button expand="block" [disabled]="!content().trim()" (click)="submit()">{{ submitText }}</ion-button>
+      <ion-button expand="block" fill="outline" color="medium" (click)="cancel()">Cancel</ion-button>
+    </div>
+  </ion-content>
+`;
+
+export const REVIEW_STYLES = `
+  .review-heading { font-size: 18px; text-align: center; margin: 8px 0 16px; }
+  .review-buttons { display: flex; gap: 8px; margin-top: 12px; }
+  .review-buttons ion-button { flex: 1; }
+`;
+
+/** A review dialog: the rating widget, a required text, submit or cancel. */
+@Directive()
+export abstract class ReviewModal {
+  private readonly modalCtrl = inject(ModalController);
+  abstract readonly heading: string;
+  abstract readonly submitText: string;
+
+  /** The star value; 0 until a star is picked. */
+  protected readonly rate = signal(0);
+  protected readonly content = signal('');
+
+  protected textOf(event: Event): string {
+    return String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  protected submit(): void {
+    if (!this.content().trim()) return;
+    const result: ReviewResult = { rate: this.rate(), content: this.content() };
+    void this.modalCtrl.dismiss(result);
+  }
+
+  protected cancel(): void {
+    void this.modalCtrl.dismiss();
+  }
+}
+
+/** Five tappable stars (1 to 5). */
+@Component({
+  selector: 'review-stars',
+  template: `
+    @for (n of stars; track n) {
+      <button type="button" class="star" [attr.aria-label]="n + ' stars'" (click)="valueChange.emit(n)">
+        <ion-icon [name]="n <= value() ? 'star' : 'star-outline'"></ion-icon>
+      </button>
+    }
+  `,
+  styles: `
+    :host { display: flex; gap: 4px; padding: 6px 0; }
+    .star { background: none; border: 0; padding: 0; font-size: 28px; color: #f6cb00; }
+  `,
+  imports: [IonIcon],
+})
+export class ReviewStars {
+  readonly value = input(0);
+  readonly valueChange = output<number>();
+  protected readonly stars = [1, 2, 3, 4, 5];
+  constructor() {
+    addIcons({ star, starOutline });
+  }
+}

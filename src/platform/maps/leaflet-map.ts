@@ -1,0 +1,107 @@
+import * as L from 'leaflet';
+import { AppSettings } from '../../app/app.settings';
+import { LEAFLET_CSS } from './leaflet-css';
+import type { LatLng, MapMarker, MapOptions, MapView, MarkerOptions } from './maps';
+
+const DEFAULT_ICON = 'assets/images/default_marker.png';
+const ICON_SIZE: L.PointTuple = [30, 40];
+
+function injectStyles(): void {
+  if (document.getElementById('leaflet-css')) return;
+  const style = document.createElement('style');
+  style.id = 'leaflet-css';
+  style.textContent = LEAFLET_CSS;
+  document.head.appendChild(style);
+}
+
+function iconFor(url: string | undefined): L.Icon {
+  return L.icon({ iconUrl: url ?? DEFAULT_ICON, iconSize: ICON_SIZE, iconAnchor: [ICON_SIZE[0] / 2, ICON_SIZE[1]] });
+}
+
+class LeafletMarker implements MapMarker {
+  constructor(
+    private readonly map: L.Map,
+    private readonly marker: L.Marker,
+    private readonly popup: L.Popup | undefined,
+  ) {}
+
+  setPosition(p: LatLng): void {
+    this.marker.setLatLng([p.lat, p.lng]);
+    this.popup?.setLatLng([p.lat, p.lng]);
+  }
+
+  openInfo(): void {
+    if (this.popup && !this.map.hasLayer(this.popup)) this.map.addLayer(this.popup);
+  }
+
+  closeInfo(): void {
+    if (this.popup && this.map.hasLayer(this.popup)) this.map.removeLayer(this.popup);
+  }
+
+  onClick(handler: () => void): void {
+    this.marker.on('click', handler);
+  }
+
+  remove(): void {
+    this.closeInfo();
+    this.marker.remove();
+  }
+}
+
+class LeafletMapView implements MapView {
+  constructor(private readonly map: L.Map) {}
+
+  setCenter(p: LatLng): void {
+    this.map.setView([p.lat, p.lng], this.map.getZoom(), { animate: false });
+  }
+
+  setZoom(z: number): void {
+    this.map.setZoom(z, { animate: false });
+  }
+
+  addMarker(o: MarkerOptions): MapMarker {
+    const marker = L.marker([o.position.lat, o.position.lng], {
+      icon: iconFor(o.icon),
+      title: o.title ?? '',
+      alt: o.title ?? '',
+      keyboard: true,
+    }).addTo(this.map);
+    // The info window is a popup of its own: the screen decides when it opens and which others close.
+    const popup =
+      o.infoHtml === undefined
+        ? undefined
+        : L.popup({
+            maxWidth: o.infoMaxWidth ?? 300,
+            autoPan: !o.infoDisableAutoPan,
+            autoClose: false,
+            closeOnClick: false,
+            closeButton: !o.infoOpen,
+            offset: [0, -ICON_SIZE[1]],
+          })
+            .setLatLng([o.position.lat, o.position.lng])
+            .setContent(o.infoHtml);
+    const view = new LeafletMarker(this.map, marker, popup);
+    if (o.infoOpen) view.openInfo();
+    return view;
+  }
+
+  resize(): void {
+    this.map.invalidateSize();
+  }
+
+  destroy(): void {
+    this.map.remove();
+  }
+}
+
+/** The local adapter: Leaflet, with tiles from AppSettings.MAP_TILE_URL when one is set. */
+export async function createLeafletMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
+  injectStyles();
+  const map = L.map(element, { zoomControl: true, attributionControl: false }).setView([options.center.lat, options.center.lng], options.zoom);
+  if (AppSettings.MAP_TILE_URL) {
+    L.tileLayer(AppSettings.MAP_TILE_URL, { maxZoom: 19 }).addTo(map);
+  } else {
+    element.classList.add('map-without-tiles');
+  }
+  return new LeafletMapView(map);
+}
