@@ -120,7 +120,9 @@ export class GpsTrackingPage implements OnInit, AfterViewInit, OnDestroy {
   /** The watch and every call it started; all end when the screen goes. */
   private readonly work = new Subscription();
   private closed = false;
+  private shown = false;
   private map: MapView | undefined;
+  private markers: MapMarker[] = [];
   private ownMarker: MapMarker | undefined;
 
   constructor() {
@@ -136,9 +138,10 @@ export class GpsTrackingPage implements OnInit, AfterViewInit, OnDestroy {
     void this.createMap();
   }
 
-  /** Ionic sizes the modal while it animates in; let the map measure again once it is shown. */
+  /** The modal is laid out while it animates in; once it is shown the map measures itself again. */
   ionViewDidEnter(): void {
-    this.map?.resize();
+    this.shown = true;
+    this.fitToScreen();
   }
 
   ngOnDestroy(): void {
@@ -168,7 +171,7 @@ export class GpsTrackingPage implements OnInit, AfterViewInit, OnDestroy {
     this.map = map;
     const meetingPoint = pointOf(this.destination);
     if (meetingPoint) {
-      map.addMarker({
+      const meetingMarker = map.addMarker({
         position: meetingPoint,
         icon: MEETING_MARKER,
         title: 'Meeting Location',
@@ -177,6 +180,7 @@ export class GpsTrackingPage implements OnInit, AfterViewInit, OnDestroy {
         infoMaxWidth: 150,
         infoDisableAutoPan: true,
       });
+      this.markers.push(meetingMarker);
     }
     this.ownMarker = map.addMarker({
       position: center,
@@ -186,9 +190,21 @@ export class GpsTrackingPage implements OnInit, AfterViewInit, OnDestroy {
       infoOpen: true,
       infoMaxWidth: 100,
     });
+    this.markers.push(this.ownMarker);
     // A position may have come in while the map was loading.
     this.moveTo({ lat: this.lat(), lng: this.lng() });
-    map.resize();
+    if (this.shown) this.fitToScreen();
+  }
+
+  /** Sizes the map to the shown screen and lays its info windows out again at their real width. */
+  private fitToScreen(): void {
+    if (!this.map) return;
+    this.map.resize();
+    this.moveTo({ lat: this.lat(), lng: this.lng() });
+    for (const marker of this.markers) {
+      marker.closeInfo();
+      marker.openInfo();
+    }
   }
 
   private onPosition(position: GeoPosition): void {
