@@ -81,8 +81,8 @@ export async function startServerProcess({ seed = true, prepare, env = {} } = {}
 }
 
 /** Fixed concurrent load: autocannon's requests per second and latency percentiles (ms). */
-export async function load(url, { connections = 50, duration = 5, headers = {}, requests } = {}) {
-  const result = await autocannon({ url, connections, duration, headers, requests });
+export async function load(url, { connections = 50, duration = 5, headers = {}, requests, workers } = {}) {
+  const result = await autocannon({ url, connections, duration, headers, requests, ...(workers ? { workers } : {}) });
   return {
     rps: result.requests.average,
     p50: result.latency.p50,

@@ -1,9 +1,12 @@
 import type { RouteArea } from '../context.ts';
 import { authRoutes } from './auth.ts';
+import { blockRoutes } from './blocks.ts';
 import { catalogRoutes } from './catalog.ts';
 import { healthRoutes } from './health.ts';
+import { listingRoutes } from './listings.ts';
+import { requestRoutes } from './requests.ts';
 import { trackingRoutes } from './tracking.ts';
 import { unreadRoutes } from './unread.ts';
 
 /** Every route area of the API, mounted under /api/. */
-export const routeAreas: RouteArea[] = [healthRoutes, authRoutes, catalogRoutes, unreadRoutes, trackingRoutes];
+export const routeAreas: RouteArea[] = [healthRoutes, authRoutes, catalogRoutes, unreadRoutes, listingRoutes, blockRoutes, requestRoutes, trackingRoutes];

@@ -1,7 +1,7 @@
 import type { RouteArea } from '../context.ts';
 import { failures, userIdParams } from '../http/schemas.ts';
 import { requireSelf } from '../plugins/identity.ts';
-import { countUnreadMessages, countUnreadNotifications } from '../services/unread.ts';
+import { countUnread, countUnreadNotifications } from '../services/unread.ts';
 
 export const unreadRoutes: RouteArea = (app, { db }) => {
   // The tab shell's 10 s poll: keep it to two indexed counts.
@@ -18,11 +18,7 @@ export const unreadRoutes: RouteArea = (app, { db }) => {
     },
     async (request) => {
       const userId = requireSelf(request, request.params.user_id);
-      const [countUnread, countUnNoti] = await Promise.all([
-        countUnreadMessages(db, userId),
-        countUnreadNotifications(db, userId),
-      ]);
-      return { countUnread, countUnNoti };
+      return countUnread(db, userId);
     },
   );
 

@@ -22,17 +22,56 @@ export async function issueToken(db: Db, userId: number, ttlDays: number): Promi
   return token;
 }
 
+/**
+ * Recently resolved tokens, per database: the polls present the same token every 10 s, so a
+ * lookup is kept for a few seconds. Revoking through revokeToken drops it at once.
+ */
+const LOOKUP_TTL_MS = 5_000;
+const LOOKUP_CACHE_SIZE = 10_000;
+const lookups = new WeakMap<Db, Map<string, { userId: number; expiresAt: string; until: number }>>();
+
+function lookupCache(db: Db) {
+  let cache = lookups.get(db);
+  if (!cache) {
+    cache = new Map();
+    lookups.set(db, cache);
+  }
+  return cache;
+}
+
 /** The user id a live token names, or undefined for an unknown, expired or revoked one. */
 export async function userIdForToken(db: Db, token: string): Promise<number | undefined> {
+  const hash = hashToken(token);
+  const cache = lookupCache(db);
+  const now = Date.now();
+  const cached = cache.get(hash);
+  if (cached && cached.until > now && cached.expiresAt > nowIso()) return cached.userId;
   const row = await db
     .selectFrom('tokens')
     .select(['user_id', 'expires_at', 'revoked_at'])
-    .where('token_hash', '=', hashToken(token))
+    .where('token_hash', '=', hash)
     .executeTakeFirst();
-  if (!row || row.revoked_at || row.expires_at <= nowIso()) return undefined;
+  if (!row || row.revoked_at || row.expires_at <= nowIso()) {
+    cache.delete(hash);
+    return undefined;
+  }
+  if (cache.size >= LOOKUP_CACHE_SIZE) cache.clear();
+  cache.set(hash, { userId: row.user_id, expiresAt: row.expires_at, until: now + LOOKUP_TTL_MS });
   return row.user_id;
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
-  await db.updateTable('tokens').set({ revoked_at: nowIso() }).where('token_hash', '=', hashToken(token)).execute();
+  const hash = hashToken(token);
+  lookupCache(db).delete(hash);
+  await db.updateTable('tokens').set({ revoked_at: nowIso() }).where('token_hash', '=', hash).execute();
+}
+
+/** Revokes every token of a user (after a password change, say), dropping them from the cache too. */
+export async function revokeUserTokens(db: Db, userId: number, exceptToken?: string): Promise<void> {
+  const keep = exceptToken ? hashToken(exceptToken) : undefined;
+  const cache = lookupCache(db);
+  for (const [hash, entry] of cache) if (entry.userId === userId && hash !== keep) cache.delete(hash);
+  let query = db.updateTable('tokens').set({ revoked_at: nowIso() }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+  if (keep) query = query.where('token_hash', '!=', keep);
+  await query.execute();
 }

@@ -5,7 +5,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { REVIEW_STYLES, REVIEW_TEMPLATE, ReviewModal, ReviewStars } from './review-modal';
+import { FormsModule } from '@angular/forms';
+import { Rating } from '../../components/rating/rating';
+import { REVIEW_STYLES, REVIEW_TEMPLATE, ReviewModal } from './review-modal';
 
 export type { ReviewResult } from './review-modal';
 
@@ -14,7 +16,7 @@ export type { ReviewResult } from './review-modal';
   selector: 'page-customer-rating-modal',
   template: REVIEW_TEMPLATE,
   styles: REVIEW_STYLES,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonTextarea, IonButton, ReviewStars],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonTextarea, IonButton, Rating, FormsModule],
 })
 export class CustomerRatingModal extends ReviewModal {
   override readonly heading: string = 'Rating and review for service provider';

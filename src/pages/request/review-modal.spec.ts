@@ -39,7 +39,7 @@ describe.each([
 
   it('answers the picked stars', () => {
     const { fixture, el, submit, typeText } = render();
-    (el.querySelector('[aria-label="4 stars"]') as HTMLElement).click();
+    (el.querySelector('[aria-label="Rate 4"]') as HTMLElement).click();
     fixture.detectChanges();
     typeText('ok');
     submit.click();

@@ -1,7 +1,4 @@
-import { Component, Directive, inject, input, output, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { star, starOutline } from 'ionicons/icons';
+import { Directive, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 /** What a review dialog answers: the star value (0 counts) and the review text. */
@@ -17,7 +14,7 @@ export const REVIEW_TEMPLATE = `
     <ion-list lines="none">
       <ion-item>
         <ion-label position="stacked">Rating</ion-label>
-        <review-stars [value]="rate()" (valueChange)="rate.set($event)"></review-stars>
+        <rating max="5" [ngModel]="rate()" (ngModelChange)="rate.set(+$event || 0)"></rating>
       </ion-item>
       <ion-item>
         <ion-textarea label="Reviews" labelPlacement="stacked" rows="4" name="content"
@@ -63,27 +60,3 @@ export abstract class ReviewModal {
   }
 }
 
-/** Five tappable stars (1 to 5). */
-@Component({
-  selector: 'review-stars',
-  template: `
-    @for (n of stars; track n) {
-      <button type="button" class="star" [attr.aria-label]="n + ' stars'" (click)="valueChange.emit(n)">
-        <ion-icon [name]="n <= value() ? 'star' : 'star-outline'"></ion-icon>
-      </button>
-    }
-  `,
-  styles: `
-    :host { display: flex; gap: 4px; padding: 6px 0; }
-    .star { background: none; border: 0; padding: 0; font-size: 28px; color: #f6cb00; }
-  `,
-  imports: [IonIcon],
-})
-export class ReviewStars {
-  readonly value = input(0);
-  readonly valueChange = output<number>();
-  protected readonly stars = [1, 2, 3, 4, 5];
-  constructor() {
-    addIcons({ star, starOutline });
-  }
-}

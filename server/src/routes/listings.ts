@@ -1,0 +1,145 @@
+import type { FastifyRequest } from 'fastify';
+import type { RouteArea } from '../context.ts';
+import { badRequest } from '../http/errors.ts';
+import { nextPageUrl, positiveInt, type Page } from '../http/paging.ts';
+import { failures, idString } from '../http/schemas.ts';
+import { requireSelf, requireUser } from '../plugins/identity.ts';
+import { LISTING_ORDERS, searchListings, type ListingOrder } from '../services/listings.ts';
+
+const MAX_PER_PAGE = 50;
+
+interface ListingQueryString {
+  limit?: string;
+  page?: string;
+  q?: string;
+  current_user?: string;
+  category_id?: string;
+  gender?: string;
+  order_by?: string;
+  country?: string;
+}
+
+const text = { type: 'string', maxLength: 200 } as const;
+
+const querySchema = {
+  type: 'object',
+  properties: {
+    limit: text,
+    page: text,
+    q: text,
+    current_user: text,
+    category_id: text,
+    gender: text,
+    order_by: text,
+    country: text,
+  },
+} as const;
+
+const listingSchema = {
+  type: 'object',
+  additionalProperties: true,
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    full_name: { type: 'string' },
+    avatar: { type: 'string' },
+    gender: { type: ['integer', 'string'] },
+    country: { type: 'string' },
+    images: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } } },
+    service_prices: {
+      type: 'array',
+      items: { type: 'object', properties: { id: { type: 'integer' }, category_id: { type: 'integer' }, price: { type: 'number' } } },
+    },
+    supplier_average_rating: { type: 'number' },
+    supplier_number_rating: { type: 'integer' },
+    bio: { type: 'string' },
+    age: { type: 'string' },
+    facebook_url: { type: 'string' },
+    instagram_url: { type: 'string' },
+    blocked_by_users: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' } } } },
+    address: { type: 'string' },
+    latitude: { type: ['number', 'null'] },
+    longitude: { type: ['number', 'null'] },
+    deposit_price: { type: 'number' },
+  },
+} as const;
+
+const pageSchema = {
+  type: 'object',
+  properties: {
+    data: { type: 'array', items: listingSchema },
+    next_page_url: { type: 'string' },
+    current_page: { type: 'integer' },
+    per_page: { type: 'integer' },
+    total: { type: 'integer' },
+  },
+} as const;
+
+/** An optional id: empty or absent means none; anything but digits is a 400. */
+function optionalId(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^\d{1,12}$/.test(value.trim())) throw badRequest(`${name} must be a whole number`);
+  return Number(value.trim());
+}
+
+function readGender(value: string | undefined): 1 | 2 | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (value.trim() === '1') return 1;
+  if (value.trim() === '2') return 2;
+  throw badRequest('gender must be 1 (male), 2 (female) or empty');
+}
+
+function readOrder(value: string | undefined): ListingOrder | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const v = value.trim();
+  if (!(LISTING_ORDERS as readonly string[]).includes(v)) throw badRequest(`order_by must be one of ${LISTING_ORDERS.join(', ')}`);
+  return v as ListingOrder;
+}
+
+function readCountry(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^[A-Za-z]{2}$/.test(value.trim())) throw badRequest('country must be a two-letter country code');
+  return value.trim().toUpperCase();
+}
+
+export const listingRoutes: RouteArea = (app, { db, config }) => {
+  const handler = async (request: FastifyRequest<{ Params: { category?: string }; Querystring: ListingQueryString }>) => {
+    const q = request.query;
+    const viewerId = q.current_user !== undefined && q.current_user !== '' ? requireSelf(request, q.current_user) : requireUser(request);
+    const perPage = positiveInt(q.limit, 'limit', 12, MAX_PER_PAGE);
+    const page = positiveInt(q.page, 'page', 1, 1_000_000);
+    // A category chosen in the filter narrows the search more precisely than the screen's category.
+    const categoryId = optionalId(q.category_id, 'category_id') ?? optionalId(request.params.category, 'category');
+    const { rows, total, hasMore } = await searchListings(db, {
+      viewerId,
+      categoryId,
+      keyword: q.q,
+      gender: readGender(q.gender),
+      country: readCountry(q.country),
+      order: readOrder(q.order_by),
+      page,
+      perPage,
+    });
+    const answer: Page<(typeof rows)[number]> = {
+      data: rows,
+      current_page: page,
+      per_page: perPage,
+      total,
+      next_page_url: hasMore ? nextPageUrl(config.publicBaseUrl, request, page) : '',
+    };
+    return answer;
+  };
+
+  app.get('/products', { schema: { querystring: querySchema, response: { 200: pageSchema, ...failures } } }, handler);
+  app.get(
+    '/products/:category',
+    {
+      schema: {
+        params: { type: 'object', properties: { category: idString }, required: ['category'] },
+        querystring: querySchema,
+        response: { 200: pageSchema, ...failures },
+      },
+    },
+    handler,
+  );
+};

@@ -1,0 +1,315 @@
+import type { RouteArea } from '../context.ts';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors.ts';
+import { pageOf, positiveInt } from '../http/paging.ts';
+import { errorResponse, failures, idString, userIdParams } from '../http/schemas.ts';
+import { requireSelf } from '../plugins/identity.ts';
+import { createPaypalOrder, verifyPayment } from '../services/payments.ts';
+import { parseClock, parseDay } from '../services/rent-price.ts';
+import { RequestStatus } from '../services/request-status.ts';
+import {
+  addReview,
+  bookRequest,
+  changeStatus,
+  checkout,
+  findRequest,
+  listRequests,
+  requestRecords,
+  reviewCheck,
+  type ReviewType,
+} from '../services/requests.ts';
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+const ratingText = { type: 'string', pattern: '^[0-5]$' } as const;
+
+const userSummarySchema = {
+  type: ['object', 'null'],
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    avatar: { type: 'string' },
+    supplier_average_rating: { type: 'number' },
+    supplier_number_rating: { type: 'integer' },
+    customer_average_rating: { type: 'number' },
+    customer_number_rating: { type: 'integer' },
+    images: { type: 'array', items: { type: 'object', properties: { name: { type: 'string' } } } },
+  },
+} as const;
+
+const requestRecordSchema = {
+  type: 'object',
+  properties: {
+    request_id: { type: 'integer' },
+    status: { type: 'integer' },
+    user_id: { type: 'integer' },
+    owner_id: { type: 'integer' },
+    user: userSummarySchema,
+    product: {
+      type: 'object',
+      properties: { id: { type: 'integer' }, name: { type: 'string' }, category_id: { type: 'integer' }, user: userSummarySchema },
+    },
+    start_date: { type: 'string' },
+    start_time: { type: 'string' },
+    end_time: { type: 'string' },
+    meeting_location: { type: 'string' },
+    latitude: { type: 'number' },
+    longitude: { type: 'number' },
+    hours: { type: 'integer' },
+    rent_price: { type: 'number' },
+    deposit_price: { type: 'number' },
+    total_price: { type: 'number' },
+    reject_reason: { type: 'string' },
+    created_at: { type: 'string' },
+  },
+} as const;
+
+const pageSchema = {
+  type: 'object',
+  properties: {
+    data: { type: 'array', items: requestRecordSchema },
+    next_page_url: { type: 'string' },
+    current_page: { type: 'integer' },
+    per_page: { type: 'integer' },
+    total: { type: 'integer' },
+  },
+} as const;
+
+const successSchema = {
+  type: 'object',
+  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
+} as const;
+
+const requestIdParams = { type: 'object', properties: { request_id: idString }, required: ['request_id'] } as const;
+
+interface BookBody {
+  product_id: string;
+  end_hour: string;
+  start_hour: string;
+  start_date: string;
+  end_date?: string;
+  meeting_location: string;
+  latitude: string;
+  longitude: string;
+  user_id: string;
+  _token?: string;
+}
+
+function coordinate(value: string, name: string, limit: number): number {
+  const n = /^-?\d{1,3}(\.\d+)?$/.test(value.trim()) ? Number(value) : NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw badRequest(`Invalid ${name}`);
+  return n;
+}
+
+/** The body's request_id, when sent, must name the request of the path. */
+function sameRequest(pathId: string, bodyId: string | undefined): number {
+  if (bodyId !== undefined && bodyId !== pathId) throw badRequest('request_id does not match the address');
+  return Number(pathId);
+}
+
+const MAX_PER_PAGE = 50;
+
+export const requestRoutes: RouteArea = (app, ctx) => {
+  const { db, config } = ctx;
+
+  app.post<{ Body: BookBody }>(
+    '/request/book',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            product_id: idString,
+            end_hour: text(20),
+            start_hour: text(20),
+            start_date: text(40),
+            end_date: text(40),
+            meeting_location: { type: 'string', minLength: 1, maxLength: 500 },
+            latitude: text(40),
+            longitude: text(40),
+            user_id: idString,
+            _token: text(40),
+          },
+          required: ['product_id', 'end_hour', 'start_hour', 'start_date', 'meeting_location', 'latitude', 'longitude', 'user_id'],
+        },
+        response: { 200: { type: 'object', properties: { success: { type: 'boolean' }, data: requestRecordSchema } }, ...failures },
+      },
+    },
+    async (request) => {
+      const customerId = requireSelf(request, request.body.user_id);
+      const body = request.body;
+      const day = parseDay(body.start_date);
+      if (!day) throw badRequest('Invalid start_date');
+      const start = parseClock(body.start_hour);
+      if (!start) throw badRequest('Invalid start_hour');
+      const end = parseClock(body.end_hour);
+      if (!end) throw badRequest('Invalid end_hour');
+      const meetingLocation = body.meeting_location.trim();
+      if (!meetingLocation) throw badRequest('Please enter the meeting location');
+      const row = await bookRequest(ctx, customerId, {
+        productId: Number(body.product_id),
+        day,
+        start,
+        end,
+        meetingLocation,
+        latitude: coordinate(body.latitude, 'latitude', 90),
+        longitude: coordinate(body.longitude, 'longitude', 180),
+      });
+      const [record] = await requestRecords(db, [row]);
+      return { success: true, data: record };
+    },
+  );
+
+  for (const [side, path] of [
+    ['customer', '/request/sent/:user_id'],
+    ['owner', '/request/receive/:user_id'],
+  ] as const) {
+    app.get<{ Params: { user_id: string }; Querystring: { page?: string; per_page?: string } }>(
+      path,
+      {
+        schema: {
+          params: userIdParams,
+          querystring: { type: 'object', properties: { page: text(12), per_page: text(12) } },
+          response: { 200: pageSchema, ...failures },
+        },
+      },
+      async (request) => {
+        const userId = requireSelf(request, request.params.user_id);
+        const page = positiveInt(request.query.page, 'page', 1);
+        const perPage = positiveInt(request.query.per_page, 'per_page', 10, MAX_PER_PAGE);
+        const { rows, total } = await listRequests(db, side, userId, page, perPage);
+        return pageOf(config.publicBaseUrl, request, rows, page, perPage, total);
+      },
+    );
+  }
+
+  app.post<{
+    Params: { request_id: string };
+    Body: { user_id?: string; owner_id?: string; request_id?: string; status: string; content?: string; rating?: string };
+  }>(
+    '/request/change-status/:request_id',
+    {
+      schema: {
+        params: requestIdParams,
+        body: {
+          type: 'object',
+          properties: {
+            user_id: idString,
+            owner_id: idString,
+            request_id: idString,
+            status: { type: 'string', pattern: '^[1-7]$' },
+            content: text(2000),
+            rating: ratingText,
+          },
+          required: ['status'],
+        },
+        response: { 200: successSchema, ...failures },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      // The acting user is the token's; the body's user_id (owner_id when finishing) must name them.
+      const claimed = body.owner_id ?? body.user_id;
+      if (claimed === undefined) throw badRequest('user_id is required');
+      const actorId = requireSelf(request, claimed);
+      const requestId = sameRequest(request.params.request_id, body.request_id);
+      return changeStatus(ctx, actorId, requestId, Number(body.status), {
+        content: body.content,
+        rating: body.rating === undefined ? undefined : Number(body.rating),
+      });
+    },
+  );
+
+  app.post<{ Params: { request_id: string }; Body: { user_id: string; request_id?: string; payment_id: string } }>(
+    '/request/checkout/:request_id',
+    {
+      schema: {
+        params: requestIdParams,
+        body: {
+          type: 'object',
+          properties: { user_id: idString, request_id: idString, payment_id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,80}$' } },
+          required: ['user_id', 'payment_id'],
+        },
+        response: { 200: successSchema, ...failures, 502: errorResponse },
+      },
+    },
+    async (request) => {
+      const actorId = requireSelf(request, request.body.user_id);
+      const requestId = sameRequest(request.params.request_id, request.body.request_id);
+      return checkout(ctx, actorId, requestId, request.body.payment_id, async (paymentId, expected) => {
+        try {
+          return await verifyPayment(config, paymentId, expected);
+        } catch (error) {
+          request.log.error({ err: error }, 'payment verification failed');
+          throw new HttpError(502, 'The payment could not be verified, please try again');
+        }
+      });
+    },
+  );
+
+  // Production payments: the order whose approval page the app opens in the system browser.
+  app.post<{ Params: { request_id: string }; Body: { user_id: string } }>(
+    '/request/payment-order/:request_id',
+    {
+      schema: {
+        params: requestIdParams,
+        body: { type: 'object', properties: { user_id: idString }, required: ['user_id'] },
+        response: {
+          200: { type: 'object', properties: { id: { type: 'string' }, approve_url: { type: 'string' } } },
+          ...failures,
+          502: errorResponse,
+        },
+      },
+    },
+    async (request) => {
+      const actorId = requireSelf(request, request.body.user_id);
+      if (config.mode !== 'production') throw badRequest('Payments use the local sandbox in this mode');
+      const row = await findRequest(db, Number(request.params.request_id));
+      if (!row) throw notFound('No such request');
+      if (row.customer_id !== actorId) throw forbidden('Only the customer can pay for this request');
+      if (row.status !== RequestStatus.WAITING_PAYMENT) throw badRequest('This request is not waiting for a payment');
+      const [record] = await requestRecords(db, [row]);
+      try {
+        return await createPaypalOrder(
+          config,
+          { requestId: row.id, amountCents: row.total_price_cents, currency: 'SGD' },
+          `Rent ${record?.product.name ?? ''} from Kivo`,
+        );
+      } catch (error) {
+        request.log.error({ err: error }, 'payment order failed');
+        throw new HttpError(502, 'The payment could not be prepared, please try again');
+      }
+    },
+  );
+
+  app.post<{ Body: { owner_id: string; user_id: string; type: string; rating: string; content?: string } }>(
+    '/request/review',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { owner_id: idString, user_id: idString, type: { type: 'string', enum: ['1', '2'] }, rating: ratingText, content: text(2000) },
+          required: ['owner_id', 'user_id', 'type', 'rating'],
+        },
+        response: { 200: successSchema, ...failures },
+      },
+    },
+    async (request) => {
+      const authorId = requireSelf(request, request.body.owner_id);
+      const body = request.body;
+      return addReview(ctx, authorId, Number(body.user_id), Number(body.type) as ReviewType, Number(body.rating), body.content ?? '');
+    },
+  );
+
+  app.post<{ Body: { user_id: string; owner_id: string } }>(
+    '/request/check-review-request',
+    {
+      schema: {
+        body: { type: 'object', properties: { user_id: idString, owner_id: idString }, required: ['user_id', 'owner_id'] },
+        response: { 200: { type: 'object', properties: { status: { type: 'string' } } }, ...failures },
+      },
+    },
+    async (request) => {
+      const reviewerId = requireSelf(request, request.body.owner_id);
+      return { status: await reviewCheck(db, reviewerId, Number(request.body.user_id)) };
+    },
+  );
+};

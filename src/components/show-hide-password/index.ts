@@ -1,0 +1,2 @@
+export { ShowHideContainer } from './show-hide-container';
+export { ShowHideInput } from './show-hide-input';
