@@ -1,5 +1,6 @@
 import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,7 +20,7 @@ import { NotificationBell } from '../notification-bell/notification-bell';
   selector: 'listing-search-header',
   templateUrl: './listing-search-header.html',
   styleUrl: './listing-search-header.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonSearchbar, NotificationBell],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonIcon, IonSearchbar, NotificationBell],
 })
 export class ListingSearchHeader {
   /** The bell's count. */
@@ -28,6 +29,8 @@ export class ListingSearchHeader {
   readonly keyword = input('');
   /** 'menu' shows the side-menu button; 'close' a cross that emits `closed`. */
   readonly start = input<'menu' | 'close'>('menu');
+  /** Also shows a back button (screens pushed on a stack); it hides itself at the root. */
+  readonly back = input(false);
 
   readonly search = output<string>();
   readonly bell = output<void>();

@@ -1,24 +1,70 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { Component, inject, signal, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { mergeMap } from 'rxjs';
+import { Overlays } from '../../app/overlays';
+import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
+import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
+import type { Category } from '../product/product.model';
+import { pushNotifications, pushSearch } from './header-navigation';
+import { ListingService } from './listing.service';
 
-/** Placeholder until this screen is built. */
+/** The category home: the activities as picture tiles, the way into the results. */
 @Component({
   selector: 'page-listing',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Listing</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="placeholder">Listing</p></ion-content>
+    <listing-search-header [unread]="unread()" (search)="search($event)" (bell)="openNotifications()"></listing-search-header>
+    <ion-content>
+      <h2 class="heading">Popular Activities</h2>
+      <div class="tiles">
+        @for (category of categories(); track category.id) {
+          <button type="button" class="tile" (click)="openCategory(category)">
+            <img [src]="category.category_img" [alt]="category.name" loading="lazy" decoding="async" />
+            <span class="tile-name">{{ category.name }}</span>
+          </button>
+        }
+      </div>
+    </ion-content>
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  styles: `
+    .heading { margin: 16px; font-size: 18px; font-weight: 600; }
+    .tiles { display: flex; flex-direction: column; gap: 8px; padding: 0 8px 16px; }
+    .tile { position: relative; display: block; width: 100%; padding: 0; border: 0; border-radius: 8px; overflow: hidden;
+      aspect-ratio: 12 / 5; background: #ccc; cursor: pointer; }
+    .tile img { width: 100%; height: 100%; object-fit: cover; display: block; }
+    .tile-name { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
+      color: #fff; font-size: 22px; font-weight: 700; text-shadow: 0 1px 4px rgba(0, 0, 0, 0.6); background: rgba(0, 0, 0, 0.15); }
+  `,
+  imports: [ListingSearchHeader, IonContent],
 })
-export class ListingPage {}
+export class ListingPage implements OnInit {
+  private readonly nav = inject(IonNav);
+  private readonly listing = inject(ListingService);
+  private readonly unreadRefresh = inject(UnreadCountRefresh);
+  private readonly overlays = inject(Overlays);
+
+  protected readonly categories = signal<Category[]>([]);
+  protected readonly unread = signal<number | ''>('');
+
+  ngOnInit(): void {
+    this.unreadRefresh.refresh().subscribe({ next: (total) => this.unread.set(total), error: () => undefined });
+    this.overlays
+      .whileLoading(this.listing.getData().pipe(mergeMap((list) => {
+        this.categories.set(list ?? []);
+        return this.listing.saveJwt(list);
+      })))
+      .subscribe({ error: () => undefined });
+  }
+
+  protected openCategory(category: Category): void {
+    void import('../product/product-list').then(({ ProductListPage }) => this.nav.push(ProductListPage, { category, keyword: '' }));
+  }
+
+  protected search(keyword: string): void {
+    void pushSearch(this.nav, keyword);
+  }
+
+  protected openNotifications(): void {
+    void pushNotifications(this.nav);
+  }
+}

@@ -1,23 +1,232 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import {
+  Component,
+  effect,
+  ElementRef,
+  inject,
+  Input,
+  signal,
+  viewChild,
+  type AfterViewInit,
+  type OnDestroy,
+  type OnInit,
+  type Type,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Overlays } from '../../app/overlays';
+import { Maps, type MapMarker, type MapView } from '../../platform/maps/maps';
+import { AuthService } from '../../providers/auth-service';
+import { userPicture } from '../../providers/http/image-address';
+import { ListingService } from '../listing/listing.service';
+import { positionOf, type Category, type ListingFilters, type ListingRecord } from '../product/product.model';
+import { ProductListService } from '../product/productlist.service';
+import { ResultsPager, type CallWrapper } from '../product/results-pager';
 
-/** Placeholder until this screen is built. */
+export const MAP_CENTER = { lat: 1.388811, lng: 103.785753 };
+export const MAP_ZOOM = 10;
+export const MARKER_ICON = 'assets/images/default_marker.png';
+const SLIDE_MS = 500;
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/**
+ * Which info window stays open and which card is current after a marker tap: the tapped
+ * marker's window opens, the one opened by the previous tap closes, and its card becomes current.
+ */
+export class MarkerSelection {
+  private lastOpened: MapMarker | undefined;
+  readonly current = signal<number | null>(null);
+
+  tap(index: number, marker: MapMarker): void {
+    marker.openInfo();
+    if (this.lastOpened && this.lastOpened !== marker) this.lastOpened.closeInfo();
+    this.lastOpened = marker;
+    this.current.set(index);
+  }
+}
+
+/** The results on a map, with a carousel of cards; it continues the same paged query. */
 @Component({
   selector: 'page-map',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button></ion-buttons>
-        <ion-title>Map</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="placeholder">Map</p></ion-content>
+    <ion-content [scrollY]="false">
+      <div class="map-screen" [style.height.px]="height()">
+        <div #mapElement class="map" data-testid="map"></div>
+        <div class="map-controls">
+          <ion-button class="map-close" size="small" color="light" aria-label="Close" (click)="close()">
+            <ion-icon slot="icon-only" name="close"></ion-icon>
+          </ion-button>
+          <ion-button class="map-more" size="small" [disabled]="!pager.nextPageUrl()" (click)="showMore()">Show More</ion-button>
+        </div>
+        <div #carousel class="carousel">
+          @for (product of pager.products(); track product.id; let i = $index) {
+            <div class="map-card" [class.current]="selection.current() === i">
+              <img [src]="picture(product)" [alt]="product.name" loading="lazy" decoding="async" />
+              <span class="map-card-name">{{ product.name }}</span>
+              <button type="button" class="map-card-link" (click)="openDetail(product)">See profile</button>
+              @if (selection.current() === i) {
+                <span class="highlight"></span>
+              }
+            </div>
+          }
+        </div>
+      </div>
+    </ion-content>
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styles: `
+    .map-screen { position: relative; width: 100%; height: 100%; }
+    .map { position: absolute; inset: 0; background: #cfe3ef; }
+    .map-controls { position: absolute; top: calc(8px + var(--ion-safe-area-top, 0px)); left: 8px; right: 8px; z-index: 1000;
+      display: flex; justify-content: space-between; pointer-events: none; }
+    .map-controls ion-button { pointer-events: auto; }
+    .carousel { position: absolute; left: 0; right: 0; bottom: 0; z-index: 1000; display: flex; gap: 10px; padding: 10px;
+      overflow-x: auto; scroll-snap-type: x mandatory; }
+    .map-card { position: relative; flex: 0 0 calc((100% - 10px) / 2); scroll-snap-align: start; display: flex; flex-direction: column;
+      align-items: center; gap: 4px; padding: 8px; border-radius: 8px; background: #fff; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3); }
+    .map-card img { width: 64px; height: 64px; border-radius: 50%; object-fit: cover; }
+    .map-card-name { font-weight: 600; text-align: center; }
+    .map-card-link { border: 0; background: none; color: var(--ion-color-primary); font: inherit; cursor: pointer; }
+    .highlight { position: absolute; inset: 0; border: 3px solid var(--ion-color-primary); border-radius: 8px; pointer-events: none; }
+  `,
+  imports: [IonContent, IonButton, IonIcon],
 })
-export class MapPage {}
+export class MapPage implements OnInit, AfterViewInit, OnDestroy {
+  @Input() products: ListingRecord[] = [];
+  @Input() filters: ListingFilters = { page: 1 };
+  @Input() next_page_url: string | null = '';
+  @Input() category: Category | '' = '';
+
+  private readonly nav = inject(IonNav);
+  private readonly modals = inject(ModalController);
+  private readonly maps = inject(Maps);
+  private readonly overlays = inject(Overlays);
+  private readonly auth = inject(AuthService);
+  private readonly listingService = inject(ListingService);
+  private readonly service = inject(ProductListService);
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapElement');
+  private readonly carousel = viewChild.required<ElementRef<HTMLElement>>('carousel');
+
+  protected pager!: ResultsPager;
+  protected readonly selection = new MarkerSelection();
+  protected readonly height = signal(736);
+  protected readonly picture = (l: ListingRecord) => userPicture(l.avatar, 'medium');
+  private listCategories: Category[] = [];
+  private view: MapView | undefined;
+  private placed = 0;
+  private destroyed = false;
+  private readonly overlay: CallWrapper = (call) => this.overlays.whileLoading(call);
+
+  constructor() {
+    addIcons({ close });
+    // New records (after "Show More") get their markers at once.
+    effect(() => {
+      const list = this.pager?.products();
+      if (list && this.view) this.placeMarkers(list);
+    });
+  }
+
+  ngOnInit(): void {
+    this.pager = new ResultsPager(this.service, () => this.auth.getCurrentUser(), {
+      category: this.category,
+      filters: this.filters,
+      products: this.products,
+      next_page_url: this.next_page_url,
+    });
+    this.listingService.readCategoryCache().subscribe((list) => (this.listCategories = list));
+    if (globalThis.innerHeight > 0) this.height.set(globalThis.innerHeight);
+  }
+
+  async ngAfterViewInit(): Promise<void> {
+    const view = await this.maps.create(this.mapElement().nativeElement, { center: MAP_CENTER, zoom: MAP_ZOOM });
+    if (this.destroyed) {
+      view.destroy();
+      return;
+    }
+    this.view = view;
+    view.resize();
+    this.placeMarkers(this.pager.products());
+  }
+
+  ionViewDidEnter(): void {
+    this.view?.resize();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.pager?.dispose();
+    this.view?.destroy();
+  }
+
+  protected showMore(): void {
+    this.pager.loadNext(this.overlay);
+  }
+
+  protected close(): void {
+    void this.modals.dismiss(this.pager.state);
+  }
+
+  protected openDetail(product: ListingRecord): void {
+    void import('../product/product-detail').then(({ ProductDetailPage }) =>
+      this.nav.push(ProductDetailPage as Type<unknown>, { product, listCategory: this.listCategories }),
+    );
+  }
+
+  private placeMarkers(list: ListingRecord[]): void {
+    const view = this.view;
+    if (!view) return;
+    for (let i = this.placed; i < list.length; i += 1) {
+      const product = list[i]!;
+      const position = positionOf(product);
+      if (!position) continue;
+      const marker = view.addMarker({ position, icon: MARKER_ICON, title: product.name, infoHtml: `<b>${escapeHtml(product.name ?? '')}</b>` });
+      marker.onClick(() => {
+        this.selection.tap(i, marker);
+        this.slideTo(i);
+      });
+    }
+    this.placed = list.length;
+  }
+
+  /** Slides the carousel so that card n comes into view, in 500 ms. */
+  private slideTo(index: number): void {
+    const strip = this.carousel().nativeElement;
+    const card = strip.children[index] as HTMLElement | undefined;
+    if (!card) return;
+    const from = strip.scrollLeft;
+    const to = card.offsetLeft - 10;
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / SLIDE_MS);
+      strip.scrollLeft = from + (to - from) * (1 - (1 - t) * (1 - t));
+      if (t < 1) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }
+}
+
+/** The map's own navigation stack inside its modal, so a listing opened from it comes back to the map. */
+@Component({
+  selector: 'page-map-stack',
+  template: `<ion-nav [root]="root" [rootParams]="params"></ion-nav>`,
+  imports: [IonNav],
+})
+export class MapStack implements OnInit {
+  @Input() products: ListingRecord[] = [];
+  @Input() filters: ListingFilters = { page: 1 };
+  @Input() next_page_url: string | null = '';
+  @Input() category: Category | '' = '';
+  protected readonly root = MapPage;
+
+  protected params: Record<string, unknown> = {};
+
+  ngOnInit(): void {
+    this.params = { products: this.products, filters: this.filters, next_page_url: this.next_page_url, category: this.category };
+  }
+}

@@ -1,24 +1,141 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { Component, computed, inject, Input, signal, type OnInit, type Type } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRow } from '@ionic/angular/ion-row';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { logoFacebook, logoInstagram } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AppSettings } from '../../app/app.settings';
+import { Overlays } from '../../app/overlays';
+import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
+import { StarRating } from '../../components/star-rating/star-rating';
+import { AuthService } from '../../providers/auth-service';
+import { productPicture, userPicture } from '../../providers/http/image-address';
+import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
+import type { UserRecord } from '../../providers/user-record';
+import { BlockUsersServices } from '../block-users/block-users.services';
+import { pushNotifications, pushSearch } from '../listing/header-navigation';
+import { categoryName, isBlockedBy, isOwnListing, type Category, type ListingRecord } from './product.model';
+import { ProductListService, type RentRequest } from './productlist.service';
 
-/** Placeholder until this screen is built. */
+export const RENT_SENT_TOAST =
+  'Your request has been sent to service provider. You will be required to make payment only after your request is being approved by service provider';
+
+/** Which of the action buttons a listing shows to a user. */
+export function detailButtons(product: ListingRecord, userId: number | string | null | undefined) {
+  const own = isOwnListing(product, userId);
+  return {
+    sendMessage: !own,
+    rent: !own && (product.service_prices ?? []).length > 0,
+    block: !own && !isBlockedBy(product, userId),
+    report: true,
+  };
+}
+
+/** The mail link of "Report User". */
+export function reportMailto(product: Pick<ListingRecord, 'name' | 'id'>, address = AppSettings.SUPPORT_EMAIL): string {
+  return `mailto:${encodeURI(address)}?subject=${encodeURIComponent(`Report User ${product.name},id=${product.id}`)}`;
+}
+
+/** One listing in full, where a customer messages, rents, blocks or reports its owner. */
 @Component({
   selector: 'page-product-detail',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Listing</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="placeholder">Listing</p></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './product-detail.html',
+  styleUrl: './product-detail.scss',
+  imports: [ListingSearchHeader, IonContent, IonButton, IonIcon, IonGrid, IonRow, IonCol, StarRating],
 })
-export class ProductDetailPage {}
+export class ProductDetailPage implements OnInit {
+  @Input() product!: ListingRecord;
+  @Input() listCategory: Category[] | undefined;
+
+  private readonly nav = inject(IonNav);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
+  private readonly auth = inject(AuthService);
+  private readonly unreadRefresh = inject(UnreadCountRefresh);
+  private readonly listService = inject(ProductListService);
+  private readonly blocks = inject(BlockUsersServices);
+
+  protected readonly currentUser = signal<UserRecord>({ user_id: 0 });
+  protected readonly unread = signal<number | ''>(0);
+  protected readonly buttons = computed(() => detailButtons(this.product, this.currentUser().user_id));
+  protected slides: Array<{ src: string; title: string }> = [];
+  protected categoryName = (id: number | string) => categoryName(this.listCategory, id);
+  protected reportLink = '';
+
+  constructor() {
+    addIcons({ logoFacebook, logoInstagram });
+  }
+
+  ngOnInit(): void {
+    const p = this.product;
+    const title = p.full_name ?? '';
+    this.slides = [
+      { src: userPicture(p.avatar, 'medium'), title },
+      ...(p.images ?? []).map((image) => ({ src: productPicture(image.name, 'medium'), title })),
+    ];
+    this.reportLink = reportMailto(p);
+    this.overlays.whileLoading(this.unreadRefresh.refresh()).subscribe({ next: (total) => this.unread.set(total), error: () => undefined });
+    this.auth.getCurrentUser().subscribe((user) => {
+      if (user) this.currentUser.set(user);
+    });
+  }
+
+  protected search(keyword: string): void {
+    void pushSearch(this.nav, keyword);
+  }
+
+  protected openNotifications(): void {
+    void pushNotifications(this.nav);
+  }
+
+  protected async sendMessage(): Promise<void> {
+    const { ChatPage } = await import('../chat/chat');
+    await this.nav.push(ChatPage as Type<unknown>, {
+      currentUser: this.currentUser(),
+      conversation: { name: this.product.full_name, avatar: this.product.avatar, other_user: this.product.id },
+    });
+  }
+
+  /** "OK, Let's kivo!": the rent form, then the request, then the sent requests list as this stack's root. */
+  protected async rent(): Promise<void> {
+    const { RentForm } = await import('../request/rent-form');
+    const modal = await this.modals.create({
+      component: RentForm as Type<unknown>,
+      componentProps: { product: this.product, listCategory: this.listCategory },
+      backdropDismiss: true,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<RentRequest>();
+    const user = await firstValueFrom(this.auth.getCurrentUser()).catch(() => null);
+    if (!data || typeof data !== 'object') return;
+    data.user_id = user?.user_id ?? this.currentUser().user_id;
+    this.overlays.whileLoading(this.listService.submitRent(data)).subscribe({
+      next: () => void this.requestSent(),
+      error: () => undefined,
+    });
+  }
+
+  private async requestSent(): Promise<void> {
+    const toast = await this.toasts.create({ message: RENT_SENT_TOAST, position: 'top', buttons: [{ text: 'OK', role: 'cancel' }] });
+    await toast.present();
+    const { ListingSentRequestPage } = await import('../request/listing-sent-request');
+    await this.nav.setRoot(ListingSentRequestPage as Type<unknown>);
+  }
+
+  protected block(): void {
+    this.overlays.whileLoading(this.blocks.blockUser(this.currentUser().user_id, this.product.id)).subscribe({
+      next: () => {
+        void import('../block-users/block-users').then(({ BlockUsersPage }) => this.nav.setRoot(BlockUsersPage as Type<unknown>));
+      },
+      error: () => undefined,
+    });
+  }
+}

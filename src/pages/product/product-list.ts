@@ -1,24 +1,142 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { Component, inject, Input, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { map as mapIcon } from 'ionicons/icons';
+import { AppSettings } from '../../app/app.settings';
+import { Overlays } from '../../app/overlays';
+import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
+import { AuthService } from '../../providers/auth-service';
+import { userPicture } from '../../providers/http/image-address';
+import { pushNotifications } from '../listing/header-navigation';
+import { ListingService } from '../listing/listing.service';
+import { categoryName, type Category, type ListingRecord } from './product.model';
+import { ProductListService } from './productlist.service';
+import { ResultsPager, type CallWrapper, type FilterChoice, type ResultsState } from './results-pager';
 
-/** Placeholder until this screen is built. */
+export const ORDER_OPTIONS: ReadonlyArray<{ label: string; value: string }> = [
+  { label: 'None', value: '' },
+  { label: 'Popular Users', value: 'popular_user' },
+  { label: 'Price High to Low', value: 'price_desc' },
+  { label: 'Price Low to High', value: 'price_asc' },
+  { label: 'Rating High to Low', value: 'rating_desc' },
+  { label: 'Rating Low to High', value: 'rating_asc' },
+];
+
+/** The names of a listing's rate categories, each followed by ", "; '' when it offers nothing. */
+export function availableFor(listing: ListingRecord, categories: readonly Category[]): string {
+  return (listing.service_prices ?? []).map((rate) => `${categoryName(categories, rate.category_id)}, `).join('');
+}
+
+/** The results of a category or a keyword: filters, a grid of cards twelve at a time, the map. */
 @Component({
   selector: 'page-product-list',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Listings</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="placeholder">Listings</p></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './product-list.html',
+  styleUrl: './product-list.scss',
+  imports: [
+    ListingSearchHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
-export class ProductListPage {}
+export class ProductListPage implements OnInit, OnDestroy {
+  /** A category record, or empty. */
+  @Input() category: Category | '' = '';
+  /** The keyword typed, or empty. */
+  @Input() keyword = '';
+
+  private readonly nav = inject(IonNav);
+  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(Overlays);
+  private readonly auth = inject(AuthService);
+  private readonly listingService = inject(ListingService);
+  private readonly service = inject(ProductListService);
+
+  protected pager!: ResultsPager;
+  protected readonly listCategories = signal<Category[]>([]);
+  /** The shared count as it was when the screen was created. */
+  protected readonly unread = signal<number | ''>(this.auth.getUnreadNotification());
+  protected readonly countries = AppSettings.countries;
+  protected readonly orders = ORDER_OPTIONS;
+  protected readonly choice: FilterChoice = { category_id: '', gender: '', order_by: '', country: '' };
+  protected readonly availableFor = availableFor;
+  protected readonly picture = (l: ListingRecord) => userPicture(l.avatar, 'medium');
+
+  private readonly overlay: CallWrapper = (call) => this.overlays.whileLoading(call);
+
+  constructor() {
+    addIcons({ map: mapIcon });
+  }
+
+  ngOnInit(): void {
+    this.pager = new ResultsPager(this.service, () => this.auth.getCurrentUser(), {
+      category: this.category,
+      filters: ResultsPager.initialFilters(this.keyword),
+    });
+    this.listingService.readCategoryCache().subscribe((list) => this.listCategories.set(list));
+    this.pager.restart(this.overlay);
+  }
+
+  ngOnDestroy(): void {
+    this.pager?.dispose();
+  }
+
+  protected filterChanged(key: keyof FilterChoice, value: unknown): void {
+    (this.choice as unknown as Record<string, unknown>)[key] = value ?? '';
+    this.pager.applyFilters(this.choice, this.overlay);
+  }
+
+  protected search(keyword: string): void {
+    this.pager.search(keyword, this.overlay);
+  }
+
+  protected refresh(event: Event): void {
+    const refresher = event.target as HTMLIonRefresherElement | null;
+    this.pager.restart(undefined, () => void refresher?.complete());
+  }
+
+  protected loadMore(event: Event): void {
+    const scroll = event.target as HTMLIonInfiniteScrollElement | null;
+    this.pager.loadNext(undefined, () => void scroll?.complete());
+  }
+
+  protected openDetail(product: ListingRecord): void {
+    void import('./product-detail').then(({ ProductDetailPage }) =>
+      this.nav.push(ProductDetailPage, { product, listCategory: this.listCategories() }),
+    );
+  }
+
+  protected openNotifications(): void {
+    void pushNotifications(this.nav);
+  }
+
+  protected async openMap(): Promise<void> {
+    const { MapStack } = await import('../map/map');
+    const pageBefore = this.pager.filters['page'];
+    const modal = await this.modals.create({ component: MapStack, componentProps: { ...this.pager.state } });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<ResultsState>();
+    if (data && Array.isArray(data.products)) {
+      this.pager.adopt(data);
+    } else if (pageBefore !== undefined) {
+      // Closed without its result: the pages loaded there are not shown here, so ask for them again.
+      this.pager.filters['page'] = pageBefore;
+    }
+  }
+}

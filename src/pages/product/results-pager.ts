@@ -1,0 +1,161 @@
+import { signal } from '@angular/core';
+import { finalize, mergeMap, type Observable, type Subscription } from 'rxjs';
+import type { UserRecord } from '../../providers/user-record';
+import type { Category, ListingFilters, ListingRecord } from './product.model';
+import type { ProductListService } from './productlist.service';
+
+/** Wraps a call, e.g. in the loading overlay. */
+export type CallWrapper = <T>(call: Observable<T>) => Observable<T>;
+const asIs: CallWrapper = (call) => call;
+
+/** What the results screen hands to the map and takes back from it. */
+export interface ResultsState {
+  products: ListingRecord[];
+  filters: ListingFilters;
+  next_page_url: string;
+  category: Category | '';
+}
+
+/** The four filter selects, in the order their keys are set. */
+export interface FilterChoice {
+  category_id: string | number;
+  gender: string | number;
+  order_by: string;
+  country: string;
+}
+
+/**
+ * The paged listing query of the results screen and the map: the filter record, the list
+ * shown and whether a further page exists. A restart drops any reply still on its way, so
+ * a next page from before the restart is never appended; a failed next page is asked for
+ * again at the next attempt.
+ */
+export class ResultsPager {
+  readonly products = signal<ListingRecord[]>([]);
+  readonly nextPageUrl = signal<string>('');
+  /** True while a next page is on its way. */
+  readonly loadingNext = signal(false);
+  filters: ListingFilters;
+  category: Category | '';
+
+  private generation = 0;
+  private first: Subscription | undefined;
+  private next: Subscription | undefined;
+
+  constructor(
+    private readonly service: ProductListService,
+    private readonly currentUser: () => Observable<UserRecord | null>,
+    state: { category: Category | '' | null | undefined; filters: ListingFilters; products?: ListingRecord[]; next_page_url?: string | null },
+  ) {
+    this.category = state.category || '';
+    this.filters = state.filters;
+    this.products.set(state.products ?? []);
+    this.nextPageUrl.set(state.next_page_url ?? '');
+  }
+
+  /** A fresh filter record: page 1, then q when a keyword was passed. */
+  static initialFilters(keyword: string | null | undefined): ListingFilters {
+    const filters: ListingFilters = { page: 1 };
+    if (keyword) filters['q'] = keyword;
+    return filters;
+  }
+
+  /** The category in the query path: the category record's id, else empty. */
+  categoryId(): number | string {
+    const c = this.category;
+    return c && typeof c === 'object' && c.id !== undefined && c.id !== null ? c.id : '';
+  }
+
+  get state(): ResultsState {
+    return { products: this.products(), filters: this.filters, next_page_url: this.nextPageUrl(), category: this.category };
+  }
+
+  /** Takes over what the map hands back. */
+  adopt(state: ResultsState): void {
+    this.products.set(state.products);
+    this.filters = state.filters;
+    this.nextPageUrl.set(state.next_page_url ?? '');
+    this.category = state.category || '';
+  }
+
+  /** Empties the list, goes back to page 1 and loads it; `done` runs when the load ends either way. */
+  restart(wrap: CallWrapper = asIs, done: () => void = () => undefined): void {
+    this.generation += 1;
+    const generation = this.generation;
+    this.next?.unsubscribe();
+    this.first?.unsubscribe();
+    this.loadingNext.set(false);
+    this.products.set([]);
+    this.filters['page'] = 1;
+    this.first = wrap(
+      this.currentUser().pipe(
+        mergeMap((user) => {
+          this.filters['current_user'] = user?.user_id ?? '';
+          return this.service.getProductList(this.categoryId(), this.filters);
+        }),
+      ),
+    )
+      .pipe(finalize(done))
+      .subscribe({
+        next: (page) => {
+          if (generation !== this.generation) return;
+          this.nextPageUrl.set(page?.next_page_url ?? '');
+          this.products.set(page?.data ?? []);
+        },
+        error: () => undefined, // the list stays as it is
+      });
+  }
+
+  /** A restart after the filter selects changed: their four values go into the filters first. */
+  applyFilters(choice: FilterChoice, wrap: CallWrapper = asIs): void {
+    this.filters['category_id'] = choice.category_id ?? '';
+    this.filters['gender'] = choice.gender ?? '';
+    this.filters['order_by'] = choice.order_by ?? '';
+    this.filters['country'] = choice.country ?? '';
+    this.restart(wrap);
+  }
+
+  /** A restart with a new keyword (also an empty one); the category stays. */
+  search(keyword: string, wrap: CallWrapper = asIs): void {
+    this.filters['q'] = keyword;
+    this.restart(wrap);
+  }
+
+  /** Loads the page after the last one; `done` ends the caller's indicator. */
+  loadNext(wrap: CallWrapper = asIs, done: () => void = () => undefined): void {
+    if (this.loadingNext() || !this.nextPageUrl()) {
+      done();
+      return;
+    }
+    this.loadingNext.set(true);
+    const generation = this.generation;
+    const page = Number(this.filters['page'] ?? 1) + 1;
+    this.filters['page'] = page;
+    this.next = wrap(this.service.getProductList(this.categoryId(), this.filters))
+      .pipe(
+        finalize(() => {
+          if (generation === this.generation) this.loadingNext.set(false);
+          done();
+        }),
+      )
+      .subscribe({
+        next: (reply) => {
+          if (generation !== this.generation) return;
+          this.nextPageUrl.set(reply?.next_page_url ?? '');
+          this.products.update((list) => [...list, ...(reply?.data ?? [])]);
+        },
+        error: () => {
+          // the same page is asked for again next time
+          if (generation === this.generation && this.filters['page'] === page) this.filters['page'] = page - 1;
+        },
+      });
+  }
+
+  /** Ends every call still on its way (the screen is going). */
+  dispose(): void {
+    this.generation += 1;
+    this.first?.unsubscribe();
+    this.next?.unsubscribe();
+    this.loadingNext.set(false);
+  }
+}
