@@ -1,0 +1,212 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, test, type Kivo } from '../support/fixtures.ts';
+
+/**
+ * The whole road of one rent request, told as it happens between two people with two phones:
+ * Mei browses and books an hour with Daniel, Daniel approves, Mei pays, they arrange the
+ * meeting in the chat, Mei starts it, both walk to the meeting point with the map open, the
+ * map tells Daniel they are together, Daniel rates Mei and the meeting is complete, Mei rates
+ * Daniel, and Daniel's balance shows what he earned.
+ */
+
+const MEETING_PLACE = '1 Raffles Place, Singapore 048616';
+const AT_THE_MEETING_POINT = { latitude: 1.2844, longitude: 103.8514 };
+/** About 3 km from the meeting point, near Orchard Road. */
+const FAR_AWAY = { latitude: 1.304, longitude: 103.8318 };
+const HOURLY_RATE_CENTS = 2500;
+const DANIEL = 'Daniel Roadtrip';
+const MEI = 'Mei Customer';
+
+async function phone(browser: Browser, kivo: Kivo): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: kivo.server.url,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['geolocation'],
+    geolocation: FAR_AWAY,
+  });
+  return { context, page: await context.newPage() };
+}
+
+/** An owner with a published listing, the newest one, that offers one activity at an hourly rate. */
+async function ownerWithListing(kivo: Kivo, name: string): Promise<{ id: number; email: string; category: string }> {
+  const db = kivo.server.app.ctx.db;
+  const owner = await kivo.createUser({ name, gender: 1, bio: 'Happy to show you the best hawker food in town.' });
+  const category = await db.selectFrom('categories').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow();
+  await db.insertInto('service_prices').values({ user_id: owner.id, category_id: category.id, price_cents: HOURLY_RATE_CENTS }).execute();
+  await db.updateTable('listings').set({ publish: 1, address: MEETING_PLACE, latitude: 1.2844, longitude: 103.8514, updated_at: new Date().toISOString() }).where('user_id', '=', owner.id).execute();
+  return { ...owner, category: category.name };
+}
+
+/** Picks a time on one of the rent form's wheel pickers: hour, minutes and AM/PM. */
+async function pickTime(page: Page, label: 'From' | 'To', hour: string, minute: string, half: 'AM' | 'PM'): Promise<void> {
+  await page.locator('ion-item', { hasText: label }).locator('ion-datetime-button').click();
+  const picker = page.locator(`ion-datetime#rent-${label === 'From' ? 'from' : 'to'}`);
+  const columns = picker.locator('ion-picker-column');
+  await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${hour}\\s*$`) }).click();
+  await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${minute}\\s*$`) }).click();
+  await columns.nth(2).locator('ion-picker-column-option', { hasText: half }).click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(picker).toBeHidden();
+}
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+}
+
+test('the whole road of a rent request, from browsing to the earning on the owner’s balance', async ({ browser, kivo }) => {
+  test.setTimeout(240_000);
+  const db = kivo.server.app.ctx.db;
+  const daniel = await ownerWithListing(kivo, DANIEL);
+  const meiAccount = await kivo.createUser({ name: MEI, gender: 2 });
+  const mei = await phone(browser, kivo);
+  const dan = await phone(browser, kivo);
+  const requestRow = () =>
+    db.selectFrom('requests').selectAll().where('owner_id', '=', daniel.id).where('customer_id', '=', meiAccount.id).executeTakeFirst();
+
+  await test.step('Mei browses the activity Daniel offers and asks for an hour of his time at Raffles Place', async () => {
+    const page = mei.page;
+    await kivo.openSignedIn(page, meiAccount.email);
+    await page.locator('page-listing').getByRole('button', { name: daniel.category }).click();
+    await page.locator('page-product-list').getByText(DANIEL).first().click();
+    await page.getByRole('button', { name: "OK, Let's kivo!" }).click();
+
+    const form = page.locator('page-rent-form');
+    await expect(form.getByText("Ok, Let's Kivo!")).toBeVisible();
+    await pickTime(page, 'From', '7', '00', 'PM');
+    await pickTime(page, 'To', '8', '00', 'PM');
+    await expect(form.locator('.price-total')).toHaveText('$25');
+    await form.getByRole('textbox', { name: 'Enter Address' }).fill('Raffles Place');
+    await form.getByRole('option', { name: MEETING_PLACE }).click();
+    await form.getByRole('button', { name: 'Send request' }).click();
+
+    await expect(page.locator('page-listing-sent-request')).toBeVisible();
+    await expect.poll(async () => (await requestRow())?.status).toBe(1);
+  });
+
+  await test.step('Daniel approves the request', async () => {
+    const page = dan.page;
+    await kivo.openSignedIn(page, daniel.email);
+    await openFromMenu(page, 'Received Request');
+    await page.locator('page-listing-receive-request').getByText(MEI).first().click();
+    const detail = page.locator('page-receive-detail');
+    await expect(detail.getByText('Pending')).toBeVisible();
+    await detail.getByRole('button', { name: 'Approve' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('ion-alert').getByText('Your request has been updated successfully')).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(detail.getByText('Waiting for payment')).toBeVisible();
+  });
+
+  await test.step('Mei pays the total through the payment sheet', async () => {
+    const page = mei.page;
+    // The list was loaded before the approval: pull it again by reopening it from the menu.
+    await openFromMenu(page, 'Sent Request');
+    await page.locator('page-listing-sent-request').getByText(DANIEL).first().click();
+    const detail = page.locator('page-sent-detail');
+    await expect(detail.getByText('Waiting for payment')).toBeVisible();
+    await detail.getByRole('button', { name: 'Payment' }).click();
+    await page.getByRole('button', { name: 'Approve payment' }).click();
+    await expect(detail.getByText('Booked')).toBeVisible();
+    await expect.poll(async () => (await requestRow())?.status).toBe(3);
+  });
+
+  await test.step('They arrange the meeting in the chat', async () => {
+    const page = mei.page;
+    await page.locator('page-sent-detail').getByRole('button', { name: 'Chat' }).click();
+    const chat = page.locator('page-chat');
+    await chat.locator('textarea, input').last().fill('See you at Raffles Place at 7!');
+    await chat.getByRole('button', { name: /send/i }).click();
+    await expect(chat.getByText('See you at Raffles Place at 7!')).toBeVisible();
+    await chat.locator('ion-back-button').click();
+
+    const owner = dan.page;
+    await owner.locator('page-receive-detail').getByRole('button', { name: 'Chat' }).click();
+    const ownerChat = owner.locator('page-chat');
+    await expect(ownerChat.getByText('See you at Raffles Place at 7!')).toBeVisible();
+    await ownerChat.locator('ion-back-button').click();
+  });
+
+  await test.step('Mei starts the meeting and the map opens; she is still 3 km away', async () => {
+    const page = mei.page;
+    await page.locator('page-sent-detail').getByRole('button', { name: 'Start Kivo' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    const map = page.locator('page-gps-tracking');
+    await expect(map.getByText(/Distance: 3\.\d Km/)).toBeVisible();
+    await expect(map.getByText('Meeting Location')).toBeVisible();
+    await expect(map.getByText(MEETING_PLACE)).toBeVisible();
+    await expect.poll(async () => (await requestRow())?.status).toBe(4);
+    expect((await requestRow())?.buyer_came_at).toBeNull();
+  });
+
+  await test.step('Mei walks to the meeting point: her arrival reaches the server and Daniel is notified', async () => {
+    await mei.context.setGeolocation(AT_THE_MEETING_POINT);
+    await expect(mei.page.locator('page-gps-tracking').getByText('Distance: 0.0 Km')).toBeVisible();
+    await expect.poll(async () => (await requestRow())?.buyer_came_at).not.toBeNull();
+    const notices = await db.selectFrom('notifications').select('title').where('user_id', '=', daniel.id).where('kind', '=', 'arrival').execute();
+    expect(notices).toHaveLength(1);
+  });
+
+  await test.step('Daniel opens the map, walks over, and is asked to review Mei', async () => {
+    const page = dan.page;
+    // His detail still shows the status it was opened with: open the request again.
+    await openFromMenu(page, 'Received Request');
+    await page.locator('page-listing-receive-request').getByText(MEI).first().click();
+    const detail = page.locator('page-receive-detail');
+    await expect(detail.getByText('In progress')).toBeVisible();
+    await detail.getByRole('button', { name: 'Track on the Map' }).click();
+    await expect(page.locator('page-gps-tracking').getByText(/Distance: 3\.\d Km/)).toBeVisible();
+
+    await dan.context.setGeolocation(AT_THE_MEETING_POINT);
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('You and your partner near together. You need to review your partner to finish meeting process. Many thanks!')).toBeVisible();
+    await alert.getByRole('button', { name: 'Review' }).click();
+  });
+
+  await test.step('Daniel rates Mei: the meeting is complete', async () => {
+    const page = dan.page;
+    const dialog = page.locator('page-finish-rating-modal');
+    await expect(dialog.getByText('Rating and review for customer')).toBeVisible();
+    await dialog.getByRole('button', { name: '5 stars' }).click();
+    await dialog.getByLabel('Reviews').fill('Punctual and great company.');
+    await dialog.getByRole('button', { name: 'Finish' }).click();
+
+    await expect(page.locator('page-gps-tracking')).toHaveCount(0);
+    await expect(page.locator('ion-alert').getByText('Your request has been updated successfully')).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('page-receive-detail').getByText('Completed')).toBeVisible();
+    await expect.poll(async () => (await requestRow())?.status).toBe(5);
+  });
+
+  await test.step('Mei closes her map and rates Daniel', async () => {
+    const page = mei.page;
+    await page.locator('page-gps-tracking').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('page-gps-tracking')).toHaveCount(0);
+    await openFromMenu(page, 'Sent Request');
+    await page.locator('page-listing-sent-request').getByText(DANIEL).first().click();
+    const detail = page.locator('page-sent-detail');
+    await expect(detail.getByText('Completed')).toBeVisible();
+    await detail.getByRole('button', { name: 'Rating Service Provider' }).click();
+    const dialog = page.locator('page-customer-rating-modal');
+    await expect(dialog.getByText('Rating and review for service provider')).toBeVisible();
+    await dialog.getByRole('button', { name: '4 stars' }).click();
+    await dialog.getByLabel('Reviews').fill('Knows every stall at Lau Pa Sat.');
+    await dialog.getByRole('button', { name: 'SUbmit' }).click();
+    await expect
+      .poll(async () => (await db.selectFrom('reviews').select(['rating', 'type']).where('author_id', '=', meiAccount.id).execute()).length)
+      .toBe(1);
+  });
+
+  await test.step("Daniel's balance shows the earning of the meeting", async () => {
+    const page = dan.page;
+    await openFromMenu(page, 'My Balance');
+    const balance = page.locator('page-balance');
+    await expect(balance.getByText('Meeting earning')).toBeVisible();
+    await expect(balance.getByText(/S\$ ?25(\.00)?/).first()).toBeVisible();
+  });
+
+  await mei.context.close();
+  await dan.context.close();
+});
