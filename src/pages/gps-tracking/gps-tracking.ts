@@ -135,7 +135,8 @@ export class GpsTrackingPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    void this.createMap();
+    // Without a map (its script failed to load) the distance and the reports still work.
+    this.createMap().catch(() => undefined);
   }
 
   /** The modal is laid out while it animates in; once it is shown the map measures itself again. */
