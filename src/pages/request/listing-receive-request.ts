@@ -1,24 +1,46 @@
 import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { Observable } from 'rxjs';
+import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
+import { PreloadImage } from '../../components/preload-image/preload-image';
+import type { Paged } from '../../providers/http/paging';
+import { REQUEST_LIST_STYLES, REQUEST_LIST_TEMPLATE, RequestList } from './request-list';
+import type { RequestRecord, UserSummary } from './request.model';
+import { ReceiveDetailPage } from './receive-detail';
+import { StatusBadge } from './status-badge';
 
-/** Placeholder until this screen is built. */
 @Component({
   selector: 'page-listing-receive-request',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>My Recevied Request List</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="placeholder">My Recevied Request List</p></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  template: REQUEST_LIST_TEMPLATE,
+  styles: REQUEST_LIST_STYLES,
+  imports: [
+    ListingSearchHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    PreloadImage,
+    StatusBadge,
+  ],
 })
-export class ListingReceiveRequestPage {}
+export class ListingReceiveRequestPage extends RequestList {
+  protected override readonly heading = "My Recevied Request List";
+  protected override readonly emptyText = "You don't have any recevied request !";
+
+  protected override firstPage(userId: number): Observable<Paged<RequestRecord>> {
+    return this.requests.getReceiveRequest(userId, this.filters);
+  }
+
+  protected override partyOf(record: RequestRecord): UserSummary | null | undefined {
+    return record.user;
+  }
+
+  protected override openDetail(record: RequestRecord): void {
+    void this.nav.push(ReceiveDetailPage, { request: record, listCategories: this.listCategories });
+  }
+}

@@ -1,23 +1,142 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { Component, computed } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import type { Observable } from 'rxjs';
+import { AppSettings } from '../../app/app.settings';
+import { NotificationBell } from '../../components/notification-bell/notification-bell';
+import { PreloadImage } from '../../components/preload-image/preload-image';
+import { StarRating } from '../../components/star-rating/star-rating';
+import { receivePanel } from './detail-panels';
+import { FinishRatingModal, type ReviewResult } from './finish-rating-modal';
+import { RejectReasonModal } from './reject-reason-modal';
+import { DETAIL_STYLES, RequestDetail } from './request-detail';
+import { receiveActions, type ReceiveAction } from './request-status';
+import type { SuccessAnswer, UserSummary } from './request.model';
+import { StatusBadge } from './status-badge';
 
-/** Placeholder until this screen is built. */
+const S = AppSettings.REQUEST_CONFIG;
+
+export const UPDATED_TEXT = 'Your request has been updated successfully';
+export const TECHNIQUE_ERROR = 'Technique error ! Please try again';
+
+/** The owner's view of one received request: approve, reject, track, finish with a rating, chat. */
 @Component({
   selector: 'page-receive-detail',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button></ion-buttons>
-        <ion-title>Received Request Detail</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="placeholder">Received Request Detail</p></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './receive-detail.html',
+  styles: DETAIL_STYLES,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, NotificationBell, PreloadImage, StarRating, StatusBadge],
 })
-export class ReceiveDetailPage {}
+export class ReceiveDetailPage extends RequestDetail {
+  protected readonly actions = computed(() => receiveActions(this.status()));
+  protected readonly panel = computed(() => receivePanel(this.status()));
+
+  constructor() {
+    super();
+    addIcons({ arrowBack });
+  }
+
+  protected customer(): UserSummary | null | undefined {
+    return this.request?.user;
+  }
+
+  protected override party(): UserSummary | null | undefined {
+    return this.customer();
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    void this.readCurrentUser().then((user) => this.currentUser.set(user));
+  }
+
+  protected act(action: ReceiveAction): void {
+    switch (action) {
+      case 'Chat':
+        this.openChat(this.customer());
+        break;
+      case 'Approve':
+        void this.approve();
+        break;
+      case 'Reject':
+        void this.reject();
+        break;
+      case 'Track on the Map':
+        void this.track();
+        break;
+      case 'Finish':
+        void this.finish();
+        break;
+    }
+  }
+
+  private async userId(): Promise<number | undefined> {
+    return (this.currentUser() ?? (await this.readCurrentUser()))?.user_id;
+  }
+
+  async approve(): Promise<void> {
+    if (!(await this.overlays.confirm('Confirm Approve Request', 'Do you want to approve this request ?'))) return;
+    const fields = { user_id: await this.userId(), request_id: this.request.request_id, status: S.WAITING_PAYMENT };
+    this.change(this.requests.updateRequestStatus(fields), S.WAITING_PAYMENT);
+  }
+
+  async reject(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: RejectReasonModal, backdropDismiss: true });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<string>();
+    if (!data) return;
+    const fields = { user_id: await this.userId(), request_id: this.request.request_id, status: S.REJECT, content: data };
+    this.change(this.requests.updateRequestStatus(fields), S.REJECT);
+  }
+
+  async finish(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: FinishRatingModal, backdropDismiss: true });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<ReviewResult>();
+    if (!data) return;
+    const fields = {
+      owner_id: await this.userId(),
+      request_id: this.request.request_id,
+      status: S.COMPLETE,
+      content: data.content,
+      rating: data.rate,
+    };
+    this.change(this.requests.updateRequestStatus(fields), S.COMPLETE);
+  }
+
+  private change(call: Observable<SuccessAnswer>, code: number): void {
+    this.overlays.whileLoading(call).subscribe({
+      next: (answer) => {
+        if (answer?.success === true) {
+          this.setStatus(code);
+          void this.overlays.alert('Success', UPDATED_TEXT);
+        } else {
+          void this.overlays.toast(TECHNIQUE_ERROR);
+        }
+      },
+      // A failed call only closes the overlay.
+      error: () => undefined,
+    });
+  }
+
+  private async track(): Promise<void> {
+    const result = await this.openTracking({
+      person: 'seller',
+      destination: { latitude: this.request.latitude, longitude: this.request.longitude },
+      address: this.request.meeting_location,
+      request_id: this.request.request_id,
+      push_to_user: this.request.user_id,
+      current_user_id: await this.userId(),
+    });
+    if ((result as { status?: unknown } | undefined)?.status === 'completed') {
+      this.setStatus(S.COMPLETE);
+      void this.overlays.alert('Success', UPDATED_TEXT);
+    }
+  }
+}

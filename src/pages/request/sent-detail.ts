@@ -1,23 +1,192 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { AppSettings } from '../../app/app.settings';
+import { NotificationBell } from '../../components/notification-bell/notification-bell';
+import { PreloadImage } from '../../components/preload-image/preload-image';
+import { StarRating } from '../../components/star-rating/star-rating';
+import { Payments } from '../../platform/payments/payments';
+import { CustomerRatingModal, type ReviewResult } from './customer-rating-modal';
+import { sentPanel } from './detail-panels';
+import { DETAIL_STYLES, RequestDetail } from './request-detail';
+import { sentActions, type SentAction } from './request-status';
+import type { UserSummary } from './request.model';
+import { StatusBadge } from './status-badge';
 
-/** Placeholder until this screen is built. */
+const S = AppSettings.REQUEST_CONFIG;
+
+export const START_NOTICE =
+  "We will use the GPS to map to indicate distance between you and meeting location. Please don't close the app before process finished";
+export const PAID_TEXT =
+  'Your payment has been successfully made ! Renter will get in touch with you shortly for the collection of your rental item(s)';
+
+/** The customer's view of one sent request: cancel, pay, start, track, chat and rate the owner. */
 @Component({
   selector: 'page-sent-detail',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button></ion-buttons>
-        <ion-title>Sent Request Detail</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="placeholder">Sent Request Detail</p></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './sent-detail.html',
+  styles: DETAIL_STYLES,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, NotificationBell, PreloadImage, StarRating, StatusBadge],
 })
-export class SentDetailPage {}
+export class SentDetailPage extends RequestDetail {
+  private readonly payments = inject(Payments);
+
+  /** Whether the customer may still rate the owner. */
+  protected readonly isReview = signal(false);
+  protected readonly actions = computed(() => sentActions(this.status(), this.isReview()));
+  protected readonly panel = computed(() => sentPanel(this.status(), this.owner()?.name));
+
+  constructor() {
+    super();
+    addIcons({ arrowBack });
+  }
+
+  protected owner(): UserSummary | null | undefined {
+    return this.request?.product?.user;
+  }
+
+  protected override party(): UserSummary | null | undefined {
+    return this.owner();
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    void this.readCurrentUser().then((user) => {
+      this.currentUser.set(user);
+      if (!user) {
+        this.isReview.set(true);
+        return;
+      }
+      const owner = this.owner();
+      if (!owner) return;
+      this.requests.checkReviewRequest(owner.id, user.user_id).subscribe({
+        next: (answer) => {
+          if (answer?.status === 'no') this.isReview.set(true);
+        },
+        error: () => undefined,
+      });
+    });
+  }
+
+  protected act(action: SentAction): void {
+    switch (action) {
+      case 'Chat':
+        this.openChat(this.owner());
+        break;
+      case 'Cancel Request':
+        void this.cancelRequest();
+        break;
+      case 'Start Kivo':
+        void this.startKivo();
+        break;
+      case 'Payment':
+        void this.payment();
+        break;
+      case 'Track on the Map':
+        void this.track();
+        break;
+      case 'Rating Service Provider':
+        void this.rateOwner();
+        break;
+    }
+  }
+
+  async cancelRequest(): Promise<void> {
+    if (await this.overlays.confirm('Confirm cancel request', 'Do you want to cancel this request ?')) await this.changeStatus(S.CANCEL);
+  }
+
+  async startKivo(): Promise<void> {
+    if (!(await this.overlays.confirm('Notify', START_NOTICE))) return;
+    await this.changeStatus(S.RENTED);
+    // The map opens at once, whatever the server answers.
+    void this.track();
+  }
+
+  /** The overlay shows while the change goes out and closes without waiting for the answer. */
+  private async changeStatus(code: number): Promise<void> {
+    const user = this.currentUser() ?? (await this.readCurrentUser());
+    const dismiss = await this.overlays.showLoading();
+    this.requests.updateRequestStatus({ user_id: user?.user_id, request_id: this.request.request_id, status: code }).subscribe({
+      next: (answer) => {
+        if (answer?.success === true) this.setStatus(code);
+      },
+      error: () => undefined,
+    });
+    dismiss();
+  }
+
+  private async track(): Promise<void> {
+    const user = this.currentUser() ?? (await this.readCurrentUser());
+    await this.openTracking({
+      person: 'buyer',
+      destination: { latitude: this.request.latitude, longitude: this.request.longitude },
+      address: this.request.meeting_location,
+      request_id: this.request.request_id,
+      push_to_user: this.owner()?.id ?? 0,
+      current_user_id: user?.user_id,
+    });
+  }
+
+  async payment(): Promise<void> {
+    const user = await this.readCurrentUser();
+    const answer = await this.payments.pay({
+      amount: String(this.request.total_price),
+      currency: 'SGD',
+      shortDescription: `Rent ${this.request.product?.name ?? ''} from Kivo`,
+      intent: 'sale',
+      requestId: this.request.request_id,
+      userId: user?.user_id ?? '',
+    });
+    // Leaving the payment screen without paying shows nothing.
+    if (!answer) return;
+    const dismiss = await this.overlays.showLoading();
+    if (answer.response?.state !== 'approved') {
+      dismiss();
+      return;
+    }
+    this.requests.checkOut({ user_id: user?.user_id, request_id: this.request.request_id, payment_id: answer.response.id }).subscribe({
+      next: (result) => {
+        dismiss();
+        if (result?.success === true) {
+          this.setStatus(S.BOOK);
+          void this.overlays.alert('Success', PAID_TEXT);
+        } else {
+          void this.overlays.alert('Warning', 'Your request is invalid. Please try again');
+        }
+      },
+      error: () => {
+        dismiss();
+        void this.overlays.alert('Warning', 'Technique error ! Please try again');
+      },
+    });
+  }
+
+  async rateOwner(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: CustomerRatingModal, backdropDismiss: true });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<ReviewResult>();
+    if (!data) return;
+    const user = this.currentUser() ?? (await this.readCurrentUser());
+    this.overlays
+      .whileLoading(
+        this.requests.ratingCustomer({ owner_id: user?.user_id, user_id: this.owner()?.id, type: 2, rating: data.rate, content: data.content }),
+      )
+      .subscribe({
+        next: (answer) => {
+          if (answer?.success === true) {
+            // One review per request: the action goes once it is given.
+            this.isReview.set(false);
+            void this.overlays.alert('Success', 'Your review has been updated successfully');
+          }
+        },
+        error: () => undefined,
+      });
+  }
+}

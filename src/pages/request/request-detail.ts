@@ -1,0 +1,124 @@
+import { Directive, inject, Input, signal, type OnInit } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { firstValueFrom } from 'rxjs';
+import { AppNavigation } from '../../app/navigation';
+import { Overlays } from '../../app/overlays';
+import { AuthService } from '../../providers/auth-service';
+import { productPicture, userPicture } from '../../providers/http/image-address';
+import type { UserRecord } from '../../providers/user-record';
+import type { Category } from '../product/product.model';
+import { categoryName, depositShown, requestDate } from './request-status';
+import type { RequestRecord, UserSummary } from './request.model';
+import { RequestService } from './request.service';
+
+/** What the tracking map is opened with. */
+export interface TrackingParams {
+  person: 'buyer' | 'seller';
+  destination: { latitude: number | string; longitude: number | string };
+  address: string;
+  request_id: number;
+  push_to_user: number;
+  current_user_id: number | undefined;
+}
+
+/**
+ * One request seen from one side. It works on the record the list handed over, so a status
+ * changed here shows in the list on return.
+ */
+@Directive()
+export abstract class RequestDetail implements OnInit {
+  protected readonly nav = inject(IonNav);
+  protected readonly appNav = inject(AppNavigation);
+  protected readonly auth = inject(AuthService);
+  protected readonly overlays = inject(Overlays);
+  protected readonly modalCtrl = inject(ModalController);
+  protected readonly requests = inject(RequestService);
+
+  @Input() request!: RequestRecord;
+  @Input() listCategories: Category[] | null | undefined = [];
+
+  /** The record's status, as a signal so that the footer and panel follow it. */
+  protected readonly status = signal<number>(0);
+  protected readonly currentUser = signal<UserRecord | null>(null);
+  protected readonly unread = this.auth.unreadNotificationCount;
+
+  /** The user whose pictures and name head the screen. */
+  protected abstract party(): UserSummary | null | undefined;
+
+  ngOnInit(): void {
+    this.status.set(this.request.status);
+  }
+
+  ionViewWillEnter(): void {
+    this.appNav.hideTabBar();
+  }
+
+  protected back(): void {
+    this.appNav.showTabBar();
+    void this.nav.pop();
+  }
+
+  protected readCurrentUser(): Promise<UserRecord | null> {
+    return firstValueFrom(this.auth.getCurrentUser(), { defaultValue: null }).catch(() => null);
+  }
+
+  /** The record takes the new status; the footer and the panel follow. */
+  protected setStatus(code: number): void {
+    this.request.status = code;
+    this.status.set(code);
+  }
+
+  protected slides(): Array<{ src: string; title: string | null }> {
+    const user = this.party();
+    const avatar = { src: userPicture(user?.avatar, 'medium'), title: null };
+    const photos = (user?.images ?? []).map((i) => ({ src: productPicture(i.name, 'medium'), title: user?.name ?? '' }));
+    return [avatar, ...photos];
+  }
+
+  protected category(): string {
+    return categoryName(this.listCategories, this.request.product?.category_id);
+  }
+
+  protected day(): string {
+    return requestDate(this.request.start_date);
+  }
+
+  protected deposit(): number | string {
+    return depositShown(this.request.deposit_price);
+  }
+
+  protected openChat(user: UserSummary | null | undefined): void {
+    if (!user) return;
+    const conversation = { name: user.name, avatar: user.avatar, other_user: user.id };
+    void import('../chat/chat').then((m) => this.nav.push(m.ChatPage, { currentUser: this.currentUser(), conversation }));
+  }
+
+  protected openNotifications(): void {
+    void import('../notifications/notifications').then((m) => this.nav.push(m.NotificationsPage));
+  }
+
+  /** Opens the meeting map; resolves with its result once it is closed. */
+  protected async openTracking(params: TrackingParams): Promise<unknown> {
+    const { GpsTrackingPage } = await import('../gps-tracking/gps-tracking');
+    const modal = await this.modalCtrl.create({ component: GpsTrackingPage, componentProps: { ...params } });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    return data;
+  }
+}
+
+export const DETAIL_STYLES = `
+  .slides { display: flex; overflow-x: auto; scroll-snap-type: x mandatory; }
+  .slide { flex: 0 0 100%; scroll-snap-align: start; }
+  .summary { padding: 12px 16px 0; }
+  .party-name { font-size: 20px; font-weight: 700; margin: 0 0 4px; }
+  .summary-row { display: flex; align-items: center; justify-content: space-between; gap: 8px; }
+  .facts { padding: 8px 16px; }
+  .fact { margin: 6px 0; }
+  .fact-label { font-weight: 600; }
+  .panel { margin: 8px 16px 16px; padding: 10px 12px; border-radius: 6px; background: var(--ion-color-light, #f4f5f8); }
+  .panel:empty { display: none; }
+  .footer-actions { display: flex; gap: 6px; padding: 6px; }
+  .footer-actions ion-button { flex: 1; margin: 0; }
+`;
