@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -69,8 +70,20 @@ export async function ensureChromium() {
   return chromium;
 }
 
-/** Builds the app in the given configuration into www/. */
+/** Builds the app in the given configuration into www/, with compressed copies for the server to send. */
 export async function buildApp(configuration = 'local') {
   console.log(`Building the app (${configuration})...`);
   await mustRun('npx', ['ng', 'build', '--configuration', configuration]);
+  precompress(path.join(root, 'www', 'browser'));
+}
+
+/** Writes .br and .gz beside every text asset; the server's static files plugin serves them when asked. */
+export function precompress(folder) {
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.(js|css|html|svg|json|txt)$/.test(entry.name)) continue;
+    const file = path.join(entry.parentPath ?? entry.path, entry.name);
+    const data = fs.readFileSync(file);
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+  }
 }

@@ -67,7 +67,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   fs.mkdirSync(files, { recursive: true });
   await app.register(fastifyStatic, { root: files, prefix: '/files/', index: false });
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false });
+    // The build writes .br/.gz copies beside each file; they are sent to clients that accept them.
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, preCompressed: true });
   }
 
   registerIdentity(app, db);

@@ -1,5 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { authRoutes } from './auth.ts';
+import { balanceRoutes } from './balance.ts';
 import { blockRoutes } from './blocks.ts';
 import { catalogRoutes } from './catalog.ts';
 import { healthRoutes } from './health.ts';
@@ -9,4 +10,4 @@ import { trackingRoutes } from './tracking.ts';
 import { unreadRoutes } from './unread.ts';
 
 /** Every route area of the API, mounted under /api/. */
-export const routeAreas: RouteArea[] = [healthRoutes, authRoutes, catalogRoutes, unreadRoutes, listingRoutes, blockRoutes, requestRoutes, trackingRoutes];
+export const routeAreas: RouteArea[] = [healthRoutes, authRoutes, catalogRoutes, unreadRoutes, balanceRoutes, listingRoutes, blockRoutes, requestRoutes, trackingRoutes];

@@ -1,24 +1,119 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { Component, DestroyRef, computed, inject, signal, type OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { EMPTY, finalize, mergeMap, tap, type Observable } from 'rxjs';
+import { Overlays } from '../../app/overlays';
+import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
+import { ModalNav } from '../../components/modal-nav/modal-nav';
+import { AuthService } from '../../providers/auth-service';
+import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
+import { NotificationsPage } from '../notifications/notifications';
+import { ProductListPage } from '../product/product-list';
+import {
+  canRequestWithdraw,
+  isWithdrawalPending,
+  transactionLabel,
+  transactionSign,
+  WITHDRAWAL_PENDING,
+  type BalanceAnswer,
+  type BalanceTransaction,
+} from './balance.model';
+import { BalanceService } from './balance.service';
+import { RequestWithDraw, WITHDRAW_SUCCESS } from './request-withdraw';
 
-/** Placeholder until this screen is built. */
+interface RefresherEvent {
+  target: { complete(): unknown };
+}
+
+/** "My Balance": the available money, the withdrawal request and the list of transactions. */
 @Component({
   selector: 'page-balance',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>My balance</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="placeholder">My balance</p></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './balance.html',
+  styleUrl: './balance.scss',
+  imports: [ListingSearchHeader, IonContent, IonRefresher, IonRefresherContent, IonButton, IonList, IonItem, IonLabel, IonNote],
 })
-export class BalancePage {}
+export class BalancePage implements OnInit {
+  private readonly nav = inject(IonNav);
+  private readonly auth = inject(AuthService);
+  private readonly unreadCount = inject(UnreadCountRefresh);
+  private readonly balances = inject(BalanceService);
+  private readonly overlays = inject(Overlays);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly unread = signal<number | ''>('');
+  protected readonly available = signal<number | string | null>(null);
+  protected readonly status = signal<number | string | null>(null);
+  protected readonly transactions = signal<BalanceTransaction[]>([]);
+
+  protected readonly canRequest = computed(() => canRequestWithdraw(this.available(), this.status()));
+  protected readonly pending = computed(() => isWithdrawalPending(this.status()));
+  protected readonly sign = transactionSign;
+  protected readonly label = transactionLabel;
+
+  ngOnInit(): void {
+    this.refreshUnread();
+    this.overlays
+      .whileLoading(this.loadBalance(), 'Please wait...')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ error: () => undefined }); // what was shown stays
+  }
+
+  protected doRefresh(event: Event): void {
+    const refresher = (event as unknown as RefresherEvent).target;
+    this.refreshUnread();
+    this.loadBalance()
+      .pipe(
+        finalize(() => refresher.complete()),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({ error: () => undefined });
+  }
+
+  protected search(keyword: string): void {
+    void this.nav.push(ProductListPage, { category: '', keyword });
+  }
+
+  protected openNotifications(): void {
+    void this.nav.push(NotificationsPage);
+  }
+
+  protected async requestWithdraw(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: ModalNav,
+      componentProps: { root: RequestWithDraw, rootParams: { available: this.available() } },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    // The server knows; the next load or pull-to-refresh confirms it.
+    if (data === WITHDRAW_SUCCESS) this.status.set(WITHDRAWAL_PENDING);
+  }
+
+  private loadBalance(): Observable<BalanceAnswer> {
+    return this.auth.getCurrentUser().pipe(
+      mergeMap((user) => (user ? this.balances.getBalance(user.user_id) : EMPTY)),
+      tap((answer) => {
+        const info = answer?.balance_info;
+        this.available.set(info?.available ?? null);
+        this.status.set(info?.status ?? null);
+        this.transactions.set(answer?.lists ?? []);
+      }),
+    );
+  }
+
+  private refreshUnread(): void {
+    this.unreadCount
+      .refresh()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: (total) => this.unread.set(total), error: () => undefined }); // the badge stays as it was
+  }
+}

@@ -1,23 +1,112 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { Component, DestroyRef, Input, inject, signal, type OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { EMPTY, mergeMap } from 'rxjs';
+import { Overlays } from '../../app/overlays';
+import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
+import { AuthService } from '../../providers/auth-service';
+import { EmailValidator } from '../../providers/email-validator';
+import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
+import { NotificationsPage } from '../notifications/notifications';
+import { ProductListPage } from '../product/product-list';
+import { BalanceService } from './balance.service';
 
-/** Placeholder until this screen is built. */
+/** The result the modal closes with once the server has filed the withdrawal. */
+export const WITHDRAW_SUCCESS = 'success';
+
+/**
+ * The withdrawal modal: the PayPal address to pay the available money to. Opened inside a
+ * ModalNav, so its header's search and bell push on the modal's own stack.
+ */
 @Component({
   selector: 'page-request-withdraw',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button></ion-buttons>
-        <ion-title>Withdraw Requests</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="placeholder">Withdraw Requests</p></ion-content>
+    <listing-search-header start="close" [unread]="unread()" (closed)="close()" (search)="search($event)" (bell)="openNotifications()"></listing-search-header>
+    <ion-content class="ion-padding">
+      <h2 class="heading">Withdraw Requests</h2>
+      <p class="available">Your available money: <strong>$SGD {{ available }}</strong></p>
+      <form class="withdraw-form" (submit)="$event.preventDefault(); submit()">
+        <ion-item>
+          <ion-input
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            label="Enter your paypal account"
+            labelPlacement="floating"
+            [formControl]="paypalAccount"
+          ></ion-input>
+        </ion-item>
+        <ion-button type="submit" expand="block" class="ion-margin-top submit-withdraw" [disabled]="paypalAccount.invalid || sending()">
+          Submit Withdraw
+        </ion-button>
+      </form>
+    </ion-content>
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styles: `
+    .heading { font-size: 1.2rem; font-weight: 600; margin: 16px 0 8px; }
+  `,
+  imports: [ListingSearchHeader, IonContent, IonItem, IonInput, IonButton, ReactiveFormsModule],
 })
-export class RequestWithDraw {}
+export class RequestWithDraw implements OnInit {
+  /** The available money, as the balance screen shows it. */
+  @Input() available: number | string | null | undefined;
+
+  private readonly nav = inject(IonNav);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly auth = inject(AuthService);
+  private readonly unreadCount = inject(UnreadCountRefresh);
+  private readonly balances = inject(BalanceService);
+  private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly unread = signal<number | ''>('');
+  /** Set while the request is on its way, so a second tap cannot file it twice. */
+  protected readonly sending = signal(false);
+  protected readonly paypalAccount = new FormControl('', { nonNullable: true, validators: [Validators.required, EmailValidator.isValid] });
+
+  ngOnInit(): void {
+    this.unreadCount
+      .refresh()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: (total) => this.unread.set(total), error: () => undefined });
+  }
+
+  protected submit(): void {
+    if (this.paypalAccount.invalid || this.sending()) return;
+    this.sending.set(true);
+    const account = this.paypalAccount.value.trim();
+    const request = this.auth
+      .getCurrentUser()
+      .pipe(mergeMap((user) => (user ? this.balances.requestWithdraw(user.user_id, account) : EMPTY)));
+    this.overlays
+      .whileLoading(request, 'Please wait...')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => void this.modalCtrl.dismiss(WITHDRAW_SUCCESS),
+        // The modal stays open with the typed address.
+        error: (text: unknown) => {
+          this.sending.set(false);
+          void this.overlays.toast(typeof text === 'string' && text ? text : 'Server error');
+        },
+        complete: () => this.sending.set(false),
+      });
+  }
+
+  protected close(): void {
+    void this.modalCtrl.dismiss();
+  }
+
+  protected search(keyword: string): void {
+    void this.nav.push(ProductListPage, { category: '', keyword });
+  }
+
+  protected openNotifications(): void {
+    void this.nav.push(NotificationsPage);
+  }
+}

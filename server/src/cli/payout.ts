@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import { loadConfig } from '../config.ts';
+import { createDb } from '../db/database.ts';
+import { HttpError } from '../http/errors.ts';
+import { payWithdrawal, pendingWithdrawals } from '../services/balance.ts';
+import { centsToAmount } from '../services/money.ts';
+
+/*
+ * The operator's payout, run once the money has been sent through PayPal:
+ *   npm run payout               lists the pending withdrawals
+ *   npm run payout -- <id>       marks withdrawal <id> paid
+ */
+const arg = process.argv[2];
+if (arg !== undefined && !/^[0-9]{1,12}$/.test(arg)) {
+  console.error('usage: npm run payout -- <withdrawal id>   (without an id: list the pending withdrawals)');
+  process.exit(2);
+}
+
+const config = loadConfig();
+if (!config.databaseUrl && !fs.existsSync(config.databaseFile)) {
+  // Opening would create an empty database; the operator has most likely pointed at the wrong place.
+  console.error(`no database at ${config.databaseFile}: set KIVO_DATA_DIR, KIVO_DATABASE_FILE or DATABASE_URL`);
+  process.exit(2);
+}
+const db = createDb(config);
+try {
+  if (arg === undefined) {
+    const pending = await pendingWithdrawals(db);
+    if (pending.length === 0) console.log('no pending withdrawals');
+    for (const w of pending) {
+      console.log(`${w.id}\t$SGD ${centsToAmount(w.amount_cents)}\t${w.paypal_account}\tuser ${w.user_id}\tsince ${w.created_at}`);
+    }
+  } else {
+    const paid = await payWithdrawal(db, Number(arg));
+    console.log(`withdrawal ${paid.id} paid: $SGD ${centsToAmount(paid.amount_cents)} to ${paid.paypal_account} (user ${paid.user_id})`);
+  }
+} catch (error) {
+  if (!(error instanceof HttpError)) throw error;
+  console.error(error.message);
+  process.exitCode = 1;
+} finally {
+  await db.destroy();
+}
