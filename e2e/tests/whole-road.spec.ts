@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test, type Kivo } from '../support/fixtures.ts';
 
 /**
@@ -51,9 +51,18 @@ async function pickTime(page: Page, label: 'From' | 'To', hour: string, minute: 
   await expect(picker).toBeHidden();
 }
 
+/**
+ * The screen of that kind the user sees: stacks keep earlier ones in the page, and the one
+ * pushed last comes last in it.
+ */
+function screen(page: Page, selector: string): Locator {
+  return page.locator(selector).filter({ visible: true }).last();
+}
+
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 test('the whole road of a rent request, from browsing to the earning on the owner’s balance', async ({ browser, kivo }) => {
@@ -69,11 +78,11 @@ test('the whole road of a rent request, from browsing to the earning on the owne
   await test.step('Mei browses the activity Daniel offers and asks for an hour of his time at Raffles Place', async () => {
     const page = mei.page;
     await kivo.openSignedIn(page, meiAccount.email);
-    await page.locator('page-listing').getByRole('button', { name: daniel.category }).click();
-    await page.locator('page-product-list').getByText(DANIEL).first().click();
+    await screen(page, 'page-listing').getByRole('button', { name: daniel.category }).click();
+    await screen(page, 'page-product-list').getByText(DANIEL).first().click();
     await page.getByRole('button', { name: "OK, Let's kivo!" }).click();
 
-    const form = page.locator('page-rent-form');
+    const form = screen(page, 'page-rent-form');
     await expect(form.getByText("Ok, Let's Kivo!")).toBeVisible();
     await pickTime(page, 'From', '7', '00', 'PM');
     await pickTime(page, 'To', '8', '00', 'PM');
@@ -82,7 +91,10 @@ test('the whole road of a rent request, from browsing to the earning on the owne
     await form.getByRole('option', { name: MEETING_PLACE }).click();
     await form.getByRole('button', { name: 'Send request' }).click();
 
-    await expect(page.locator('page-listing-sent-request')).toBeVisible();
+    await expect(screen(page, 'page-listing-sent-request')).toBeVisible();
+    const sent = page.locator('ion-toast');
+    await expect(sent).toContainText('Your request has been sent to service provider.');
+    await sent.getByRole('button', { name: 'OK' }).click();
     await expect.poll(async () => (await requestRow())?.status).toBe(1);
   });
 
@@ -90,8 +102,8 @@ test('the whole road of a rent request, from browsing to the earning on the owne
     const page = dan.page;
     await kivo.openSignedIn(page, daniel.email);
     await openFromMenu(page, 'Received Request');
-    await page.locator('page-listing-receive-request').getByText(MEI).first().click();
-    const detail = page.locator('page-receive-detail');
+    await screen(page, 'page-listing-receive-request').getByText(MEI).first().click();
+    const detail = screen(page, 'page-receive-detail');
     await expect(detail.getByText('Pending')).toBeVisible();
     await detail.getByRole('button', { name: 'Approve' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
@@ -104,36 +116,38 @@ test('the whole road of a rent request, from browsing to the earning on the owne
     const page = mei.page;
     // The list was loaded before the approval: pull it again by reopening it from the menu.
     await openFromMenu(page, 'Sent Request');
-    await page.locator('page-listing-sent-request').getByText(DANIEL).first().click();
-    const detail = page.locator('page-sent-detail');
+    await screen(page, 'page-listing-sent-request').getByText(DANIEL).first().click();
+    const detail = screen(page, 'page-sent-detail');
     await expect(detail.getByText('Waiting for payment')).toBeVisible();
     await detail.getByRole('button', { name: 'Payment' }).click();
     await page.getByRole('button', { name: 'Approve payment' }).click();
+    await expect(page.locator('ion-alert').getByText('Your payment has been successfully made !')).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(detail.getByText('Booked')).toBeVisible();
     await expect.poll(async () => (await requestRow())?.status).toBe(3);
   });
 
   await test.step('They arrange the meeting in the chat', async () => {
     const page = mei.page;
-    await page.locator('page-sent-detail').getByRole('button', { name: 'Chat' }).click();
-    const chat = page.locator('page-chat');
+    await screen(page, 'page-sent-detail').getByRole('button', { name: 'Chat' }).click();
+    const chat = screen(page, 'page-chat');
     await chat.locator('textarea, input').last().fill('See you at Raffles Place at 7!');
     await chat.getByRole('button', { name: /send/i }).click();
     await expect(chat.getByText('See you at Raffles Place at 7!')).toBeVisible();
     await chat.locator('ion-back-button').click();
 
     const owner = dan.page;
-    await owner.locator('page-receive-detail').getByRole('button', { name: 'Chat' }).click();
-    const ownerChat = owner.locator('page-chat');
+    await screen(owner, 'page-receive-detail').getByRole('button', { name: 'Chat' }).click();
+    const ownerChat = screen(owner, 'page-chat');
     await expect(ownerChat.getByText('See you at Raffles Place at 7!')).toBeVisible();
     await ownerChat.locator('ion-back-button').click();
   });
 
   await test.step('Mei starts the meeting and the map opens; she is still 3 km away', async () => {
     const page = mei.page;
-    await page.locator('page-sent-detail').getByRole('button', { name: 'Start Kivo' }).click();
+    await screen(page, 'page-sent-detail').getByRole('button', { name: 'Start Kivo' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
-    const map = page.locator('page-gps-tracking');
+    const map = screen(page, 'page-gps-tracking');
     await expect(map.getByText(/Distance: 3\.\d Km/)).toBeVisible();
     await expect(map.getByText('Meeting Location')).toBeVisible();
     await expect(map.getByText(MEETING_PLACE)).toBeVisible();
@@ -143,7 +157,7 @@ test('the whole road of a rent request, from browsing to the earning on the owne
 
   await test.step('Mei walks to the meeting point: her arrival reaches the server and Daniel is notified', async () => {
     await mei.context.setGeolocation(AT_THE_MEETING_POINT);
-    await expect(mei.page.locator('page-gps-tracking').getByText('Distance: 0.0 Km')).toBeVisible();
+    await expect(screen(mei.page, 'page-gps-tracking').getByText('Distance: 0.0 Km')).toBeVisible();
     await expect.poll(async () => (await requestRow())?.buyer_came_at).not.toBeNull();
     const notices = await db.selectFrom('notifications').select('title').where('user_id', '=', daniel.id).where('kind', '=', 'arrival').execute();
     expect(notices).toHaveLength(1);
@@ -153,11 +167,11 @@ test('the whole road of a rent request, from browsing to the earning on the owne
     const page = dan.page;
     // His detail still shows the status it was opened with: open the request again.
     await openFromMenu(page, 'Received Request');
-    await page.locator('page-listing-receive-request').getByText(MEI).first().click();
-    const detail = page.locator('page-receive-detail');
+    await screen(page, 'page-listing-receive-request').getByText(MEI).first().click();
+    const detail = screen(page, 'page-receive-detail');
     await expect(detail.getByText('In progress')).toBeVisible();
     await detail.getByRole('button', { name: 'Track on the Map' }).click();
-    await expect(page.locator('page-gps-tracking').getByText(/Distance: 3\.\d Km/)).toBeVisible();
+    await expect(screen(page, 'page-gps-tracking').getByText(/Distance: 3\.\d Km/)).toBeVisible();
 
     await dan.context.setGeolocation(AT_THE_MEETING_POINT);
     const alert = page.locator('ion-alert');
@@ -167,33 +181,35 @@ test('the whole road of a rent request, from browsing to the earning on the owne
 
   await test.step('Daniel rates Mei: the meeting is complete', async () => {
     const page = dan.page;
-    const dialog = page.locator('page-finish-rating-modal');
+    const dialog = screen(page, 'page-finish-rating-modal');
     await expect(dialog.getByText('Rating and review for customer')).toBeVisible();
     await dialog.getByRole('button', { name: '5 stars' }).click();
     await dialog.getByLabel('Reviews').fill('Punctual and great company.');
     await dialog.getByRole('button', { name: 'Finish' }).click();
 
-    await expect(page.locator('page-gps-tracking')).toHaveCount(0);
+    await expect(screen(page, 'page-gps-tracking')).toHaveCount(0);
     await expect(page.locator('ion-alert').getByText('Your request has been updated successfully')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('page-receive-detail').getByText('Completed')).toBeVisible();
+    await expect(screen(page, 'page-receive-detail').getByText('Completed')).toBeVisible();
     await expect.poll(async () => (await requestRow())?.status).toBe(5);
   });
 
   await test.step('Mei closes her map and rates Daniel', async () => {
     const page = mei.page;
-    await page.locator('page-gps-tracking').getByRole('button', { name: 'Close' }).click();
-    await expect(page.locator('page-gps-tracking')).toHaveCount(0);
+    await screen(page, 'page-gps-tracking').getByRole('button', { name: 'Close' }).click();
+    await expect(screen(page, 'page-gps-tracking')).toHaveCount(0);
     await openFromMenu(page, 'Sent Request');
-    await page.locator('page-listing-sent-request').getByText(DANIEL).first().click();
-    const detail = page.locator('page-sent-detail');
+    await screen(page, 'page-listing-sent-request').getByText(DANIEL).first().click();
+    const detail = screen(page, 'page-sent-detail');
     await expect(detail.getByText('Completed')).toBeVisible();
     await detail.getByRole('button', { name: 'Rating Service Provider' }).click();
-    const dialog = page.locator('page-customer-rating-modal');
+    const dialog = screen(page, 'page-customer-rating-modal');
     await expect(dialog.getByText('Rating and review for service provider')).toBeVisible();
     await dialog.getByRole('button', { name: '4 stars' }).click();
     await dialog.getByLabel('Reviews').fill('Knows every stall at Lau Pa Sat.');
     await dialog.getByRole('button', { name: 'SUbmit' }).click();
+    await expect(page.locator('ion-alert').getByText('Your review has been updated successfully')).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect
       .poll(async () => (await db.selectFrom('reviews').select(['rating', 'type']).where('author_id', '=', meiAccount.id).execute()).length)
       .toBe(1);
@@ -202,7 +218,7 @@ test('the whole road of a rent request, from browsing to the earning on the owne
   await test.step("Daniel's balance shows the earning of the meeting", async () => {
     const page = dan.page;
     await openFromMenu(page, 'My Balance');
-    const balance = page.locator('page-balance');
+    const balance = screen(page, 'page-balance');
     await expect(balance.getByText('Meeting earning')).toBeVisible();
     await expect(balance.getByText(/S\$ ?25(\.00)?/).first()).toBeVisible();
   });
