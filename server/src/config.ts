@@ -40,6 +40,14 @@ export interface Config {
   facebookAppId: string;
   facebookAppSecret: string;
   googleClientId: string;
+  /**
+   * Throttling of sign-in failures, sign-ups and reset requests: at most perAddress attempts
+   * from one client address and perEmail attempts for one e-mail address per window, for
+   * each of the three. 0 turns a limit off.
+   */
+  rateLimit: { windowSeconds: number; perAddress: number; perEmail: number };
+  /** How long a password-reset link stays usable. */
+  resetLinkMinutes: number;
 }
 
 export const OWASP_SCRYPT_COST = 2 ** 17;
@@ -75,6 +83,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     facebookAppId: env['FACEBOOK_APP_ID'] ?? '',
     facebookAppSecret: env['FACEBOOK_APP_SECRET'] ?? '',
     googleClientId: env['GOOGLE_CLIENT_ID'] ?? '',
+    rateLimit: {
+      windowSeconds: Number(env['KIVO_RATE_WINDOW_SECONDS'] ?? 900),
+      perAddress: Number(env['KIVO_RATE_PER_ADDRESS'] ?? 30),
+      perEmail: Number(env['KIVO_RATE_PER_EMAIL'] ?? 10),
+    },
+    resetLinkMinutes: Number(env['KIVO_RESET_LINK_MINUTES'] ?? 60),
     ...overrides,
   };
   config.publicBaseUrl = withSlash(config.publicBaseUrl);

@@ -1,15 +1,19 @@
 import type { RouteArea } from '../context.ts';
-import { unauthorized } from '../http/errors.ts';
+import { tooManyRequests, unauthorized } from '../http/errors.ts';
 import { failures, idString, userRecordSchema } from '../http/schemas.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
+import { rateLimiterFor, TOO_MANY_ATTEMPTS } from '../services/rate-limit.ts';
 import { issueToken } from '../services/tokens.ts';
 import { findUserByEmail, findUserById, userRecord } from '../services/users.ts';
 
 const WRONG_CREDENTIALS = 'Email or password is incorrect';
 
 
-export const authRoutes: RouteArea = (app, { db, config }) => {
+export const authRoutes: RouteArea = (app, ctx) => {
+  const { db, config } = ctx;
+  // Failed sign-ins are counted per client address and per e-mail; successful ones are not.
+  const limiter = rateLimiterFor(ctx);
   // Checked against when the e-mail is unknown, so both failures cost the same time.
   let unknownUserHash: Promise<string> | undefined;
   const hashForUnknown = () => (unknownUserHash ??= hashPassword('unknown-user', config.scryptCost));
@@ -23,13 +27,18 @@ export const authRoutes: RouteArea = (app, { db, config }) => {
           properties: { email: { type: 'string', maxLength: 320 }, password: { type: 'string', maxLength: 1024 } },
           required: ['email', 'password'],
         },
-        response: { 200: userRecordSchema, ...failures },
+        response: { 200: userRecordSchema, ...failures, 429: failures[400] },
       },
     },
     async (request) => {
-      const user = await findUserByEmail(db, request.body.email);
+      const { email } = request.body;
+      if (limiter.isLimited('login', request.ip, email)) throw tooManyRequests(TOO_MANY_ATTEMPTS);
+      const user = await findUserByEmail(db, email);
       const ok = await verifyPassword(request.body.password, user?.password_hash ?? (await hashForUnknown()));
-      if (!user || !ok) throw unauthorized(WRONG_CREDENTIALS);
+      if (!user || !ok) {
+        limiter.record('login', request.ip, email);
+        throw unauthorized(WRONG_CREDENTIALS);
+      }
       return userRecord(user, await issueToken(db, user.id, config.tokenTtlDays));
     },
   );

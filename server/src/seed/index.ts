@@ -2,9 +2,10 @@ import type { AppContext } from '../context.ts';
 import { seedDemoAccounts } from './accounts.ts';
 import { seedCategories } from './categories.ts';
 import { seedListings } from './listings.ts';
+import { seedDemoMessages } from './messages.ts';
 
 /** Demo data steps, in order; each one leaves existing data alone, so seeding twice is harmless. */
-const steps: Array<(ctx: AppContext) => Promise<void>> = [seedCategories, seedDemoAccounts, seedListings];
+const steps: Array<(ctx: AppContext) => Promise<void>> = [seedCategories, seedDemoAccounts, seedListings, seedDemoMessages];
 
 export async function seedDemoData(ctx: AppContext): Promise<void> {
   for (const step of steps) await step(ctx);

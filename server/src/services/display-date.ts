@@ -1,21 +1,18 @@
-/** The market's clock: dates shown to users are Singapore times. */
+/** Dates shown to users are Singapore times: UTC+8 all year (no daylight saving since 1982). */
 export const DISPLAY_TIME_ZONE = 'Asia/Singapore';
+const SINGAPORE_OFFSET_MS = 8 * 3600 * 1000;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-const dayAndTime = new Intl.DateTimeFormat('en-GB', {
-  timeZone: DISPLAY_TIME_ZONE,
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
-/** A stored ISO time as the display text the app shows unchanged, e.g. "23 Dec 2026, 14:05". */
+/**
+ * A stored ISO time as the display text the app shows unchanged, e.g. "23 Dec 2026, 14:05".
+ * Plain arithmetic rather than Intl: the chat poll formats every message of a conversation.
+ */
 export function displayDate(iso: string | null | undefined): string {
   if (!iso) return '';
-  const time = new Date(iso);
-  if (Number.isNaN(time.getTime())) return '';
-  const parts = Object.fromEntries(dayAndTime.formatToParts(time).map((p) => [p.type, p.value]));
-  return `${parts['day']} ${parts['month']} ${parts['year']}, ${parts['hour']}:${parts['minute']}`;
+  const ms = Date.parse(iso);
+  if (Number.isNaN(ms)) return '';
+  const t = new Date(ms + SINGAPORE_OFFSET_MS);
+  return `${t.getUTCDate()} ${MONTHS[t.getUTCMonth()]} ${t.getUTCFullYear()}, ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
 }

@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { nowIso } from './clock.ts';
+import { displayDate } from './display-date.ts';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -51,4 +52,67 @@ export async function createNotification(db: Db, n: NewNotification): Promise<nu
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** One notification as the app lists it. */
+export interface NotificationRecord {
+  id: number;
+  title: string;
+  content: string;
+  /** 0 unread, 1 read. */
+  status: number;
+  created_at: string;
+  date: string;
+  receiver: { id: number; name: string; avatar: string };
+}
+
+// Enough rows to fill a phone screen: the list loads its next page only on scrolling.
+export const NOTIFICATIONS_PER_PAGE = 20;
+
+/** One page of the user's notifications, newest first, with the user's total for the paging envelope. */
+export async function notificationsPage(
+  db: Db,
+  userId: number,
+  page: number,
+  perPage = NOTIFICATIONS_PER_PAGE,
+): Promise<{ rows: NotificationRecord[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('notifications as n')
+      .innerJoin('users as u', 'u.id', 'n.user_id')
+      .select(['n.id', 'n.title', 'n.content', 'n.status', 'n.created_at', 'u.id as user_id', 'u.name', 'u.avatar'])
+      .where('n.user_id', '=', userId)
+      .orderBy('n.id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
+    db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
+  ]);
+  return {
+    total: Number(count?.n ?? 0),
+    rows: rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      content: r.content,
+      status: r.status,
+      created_at: r.created_at,
+      date: displayDate(r.created_at),
+      receiver: { id: r.user_id, name: r.name, avatar: r.avatar },
+    })),
+  };
+}
+
+/** Marks one of the user's own notifications read; false when the user has no such notification. */
+export async function markNotificationRead(db: Db, userId: number, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable('notifications')
+    .set({ status: 1 })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }

@@ -1,24 +1,63 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom } from 'rxjs';
+import { Overlays } from '../../app/overlays';
+import { AuthService } from '../../providers/auth-service';
+import { PLEASE_WAIT } from '../login/sign-in-flows';
 
-/** Placeholder until this screen is built. */
+export const RESET_SENT = 'We have e-mailed your password reset link';
+
+/** Asks the server to mail a password-reset link. */
 @Component({
   selector: 'page-forgot-password',
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button></ion-buttons>
         <ion-title>Recover your password</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"><p class="placeholder">Recover your password</p></ion-content>
+    <ion-content class="ion-padding">
+      <h2>Forgot your password?</h2>
+      <p>Enter your email below to retreive your password</p>
+      <form [formGroup]="form" (ngSubmit)="recoverPassword()">
+        <ion-item lines="full">
+          <ion-input type="email" inputmode="email" autocomplete="email" placeholder="Email" aria-label="Email" formControlName="email"></ion-input>
+        </ion-item>
+        <ion-button type="submit" expand="block" shape="round" class="ion-margin-top" [disabled]="form.invalid">Reset password</ion-button>
+      </form>
+    </ion-content>
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonButton, ReactiveFormsModule],
 })
-export class ForgotPasswordPage {}
+export class ForgotPasswordPage {
+  private readonly auth = inject(AuthService);
+  private readonly overlays = inject(Overlays);
+
+  protected readonly form = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  async recoverPassword(): Promise<void> {
+    if (this.form.invalid) return;
+    const dismiss = await this.overlays.showLoading(PLEASE_WAIT);
+    try {
+      await firstValueFrom(this.auth.forgotPassword({ email: this.form.controls.email.value }), { defaultValue: undefined });
+    } catch {
+      dismiss(); // a refused request closes the overlay and says nothing
+      return;
+    }
+    void this.overlays.alert('Success', RESET_SENT);
+    this.form.controls.email.setValue('');
+    dismiss();
+  }
+}

@@ -32,8 +32,8 @@ import { ListingService } from './listing.service';
     .tile { position: relative; display: block; width: 100%; padding: 0; border: 0; border-radius: 8px; overflow: hidden;
       aspect-ratio: 12 / 5; background: #ccc; cursor: pointer; }
     .tile img { width: 100%; height: 100%; object-fit: cover; display: block; }
-    .tile-name { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
-      color: #fff; font-size: 22px; font-weight: 700; text-shadow: 0 1px 4px rgba(0, 0, 0, 0.6); background: rgba(0, 0, 0, 0.15); }
+    .tile-name { position: absolute; left: 0; right: 0; bottom: 0; padding: 6px 12px; text-align: left;
+      color: #fff; font-size: 18px; font-weight: 600; background: linear-gradient(transparent, rgba(0, 0, 0, 0.55)); }
   `,
   imports: [ListingSearchHeader, IonContent],
 })

@@ -49,13 +49,36 @@ class LeafletMarker implements MapMarker {
 }
 
 class LeafletMapView implements MapView {
-  constructor(private readonly map: L.Map) {}
+  private center: L.LatLngTuple;
+  private zoom: number;
+  private sized: boolean;
+  private readonly observer: ResizeObserver | undefined;
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly element: HTMLElement,
+    options: MapOptions,
+  ) {
+    this.center = [options.center.lat, options.center.lng];
+    this.zoom = options.zoom;
+    this.sized = this.hasSize();
+    // A map made while its screen is still animating in has no size yet: once it has one,
+    // lay it out again around the centre it was given.
+    this.observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.resize());
+    this.observer?.observe(element);
+  }
+
+  private hasSize(): boolean {
+    return this.element.clientWidth > 0 && this.element.clientHeight > 0;
+  }
 
   setCenter(p: LatLng): void {
-    this.map.setView([p.lat, p.lng], this.map.getZoom(), { animate: false });
+    this.center = [p.lat, p.lng];
+    this.map.setView(this.center, this.map.getZoom(), { animate: false });
   }
 
   setZoom(z: number): void {
+    this.zoom = z;
     this.map.setZoom(z, { animate: false });
   }
 
@@ -86,10 +109,16 @@ class LeafletMapView implements MapView {
   }
 
   resize(): void {
-    this.map.invalidateSize();
+    if (!this.hasSize()) return;
+    this.map.invalidateSize({ pan: false });
+    if (!this.sized) {
+      this.sized = true;
+      this.map.setView(this.center, this.zoom, { animate: false });
+    }
   }
 
   destroy(): void {
+    this.observer?.disconnect();
     this.map.remove();
   }
 }
@@ -97,11 +126,11 @@ class LeafletMapView implements MapView {
 /** The local adapter: Leaflet, with tiles from AppSettings.MAP_TILE_URL when one is set. */
 export async function createLeafletMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
   injectStyles();
-  const map = L.map(element, { zoomControl: true, attributionControl: false }).setView([options.center.lat, options.center.lng], options.zoom);
+  const map = L.map(element, { zoomControl: false, attributionControl: false }).setView([options.center.lat, options.center.lng], options.zoom);
   if (AppSettings.MAP_TILE_URL) {
     L.tileLayer(AppSettings.MAP_TILE_URL, { maxZoom: 19 }).addTo(map);
   } else {
     element.classList.add('map-without-tiles');
   }
-  return new LeafletMapView(map);
+  return new LeafletMapView(map, element, options);
 }

@@ -1,24 +1,356 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { camera, closeCircle } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { Overlays } from '../../../../app/overlays';
+import { Maps, type LatLng, type MapMarker, type MapView } from '../../../../platform/maps/maps';
+import { PlaceAutocomplete, type PickedPlace } from '../../../../platform/places/place-autocomplete';
+import { AuthService, type RentProfile } from '../../../../providers/auth-service';
+import type { FieldValue } from '../../../../providers/http/form-body';
+import { productPicture } from '../../../../providers/http/image-address';
+import { PhotoUploadFlow, type PhotoUploadCaller } from '../../../../providers/photo-upload/photo-upload-flow';
+import type { UserRecord } from '../../../../providers/user-record';
+import { ListingService } from '../../../listing/listing.service';
+import type { Category, ProductPhoto } from '../../../product/product.model';
+import { OwnListingService } from './own-listing.service';
 
-/** Placeholder until this screen is built. */
+/** A category as the editor shows it: ticked or not, with the rate typed or stored for it. */
+export interface CategoryRow {
+  id: number | string;
+  name: string;
+  checked: boolean;
+  /** Stored rates keep the form they came in; typed ones are the field's text. */
+  rate: number | string;
+}
+
+export const DEFAULT_CENTER: LatLng = { lat: 1.388811, lng: 103.785753 };
+export const DEFAULT_ZOOM = 10;
+export const PLACE_ZOOM = 15;
+
+const PICK_FAILED = 'The image you selected could not be uploaded. Please try select an other image.';
+
+/** The listing's photo values of the shared upload flow. */
+export const LISTING_PHOTO_CALLER: PhotoUploadCaller = {
+  uploadPath: (id) => 'upload-product-image?product_id=' + id,
+  takingFailureToast: PICK_FAILED,
+  copyFailureToast: PICK_FAILED,
+};
+
+const isEmpty = (v: unknown) => v === null || v === undefined || String(v).trim() === '';
+
+/** A stored rate that counts as offered: not 0, not empty. */
+function offered(rate: unknown): boolean {
+  return !isEmpty(rate) && Number(rate) !== 0;
+}
+
+/** The rate as it goes into productPrice: an emptied field is 0, typed text a number. */
+function rateValue(rate: number | string): number | string {
+  if (typeof rate === 'number') return rate;
+  if (rate.trim() === '') return 0;
+  const n = Number(rate);
+  return Number.isFinite(n) ? n : rate;
+}
+
+/** The editor of the signed-in user's own listing: rental types and rates, deposit, publishing, place and photos. */
 @Component({
   selector: 'page-account-add-product',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Update your kivo profile</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p class="placeholder">Update your kivo profile</p></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './account-add-product.html',
+  styleUrl: './account-add-product.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonCheckbox,
+    IonInput,
+    IonToggle,
+    IonNote,
+    IonIcon,
+    PlaceAutocomplete,
+  ],
 })
-export class AccountAddProduct {}
+export class AccountAddProduct implements OnInit, AfterViewInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly listings = inject(ListingService);
+  private readonly ownListing = inject(OwnListingService);
+  private readonly overlays = inject(Overlays);
+  private readonly maps = inject(Maps);
+  private readonly photoFlow = inject(PhotoUploadFlow);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  protected readonly rows = signal<CategoryRow[]>([]);
+  /** Ids (as text) of the categories whose box changed while the screen is open; an id stays once added. */
+  private readonly selection = new Set<string>();
+  protected readonly saveStatus = signal(false);
+
+  protected readonly form = new FormGroup({
+    deposit: new FormControl<number | string | null>(''),
+    address: new FormControl('', { nonNullable: true }),
+    images: new FormControl('', { nonNullable: true }),
+    publish: new FormControl(false, { nonNullable: true }),
+  });
+  private readonly formChanged = signal(false);
+  protected readonly addressRequired = signal(false);
+  protected readonly showSave = computed(() => this.formChanged() || this.saveStatus());
+
+  protected readonly center = signal<LatLng>(DEFAULT_CENTER);
+  protected readonly zoom = signal(DEFAULT_ZOOM);
+  /** The position sent on save; each coordinate is empty until known. */
+  private chosen: { lat: number | null; lng: number | null } = { lat: null, lng: null };
+
+  protected readonly photos = signal<ProductPhoto[]>([]);
+  private currentUser: UserRecord | null = null;
+
+  private categories: Category[] | undefined;
+  private profile: RentProfile | undefined;
+  private ratesApplied = false;
+
+  private readonly mapView = signal<MapView | undefined>(undefined);
+  private marker: MapMarker | undefined;
+  private destroyed = false;
+
+  protected readonly picture = (photo: ProductPhoto) => productPicture(photo.name, 'thumbnail');
+
+  constructor() {
+    addIcons({ camera, closeCircle });
+    this.form.events.pipe(takeUntilDestroyed()).subscribe(() => this.syncFormState());
+    effect(() => {
+      const view = this.mapView();
+      const center = this.center();
+      const zoom = this.zoom();
+      if (!view) return;
+      view.setCenter(center);
+      view.setZoom(zoom);
+      this.marker?.setPosition(center);
+    });
+  }
+
+  ngOnInit(): void {
+    this.listings
+      .readCategoryCache()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((categories) => {
+        this.categories = categories;
+        this.rows.set(categories.map((c) => ({ id: c.id, name: c.name, checked: false, rate: 0 })));
+        this.applyStoredRates();
+      });
+    this.auth
+      .getUserRentProfile()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (profile) => this.applyProfile(profile),
+        error: () => undefined, // the form keeps its start values
+      });
+    this.auth
+      .getCurrentUser()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((user) => (this.currentUser = user));
+  }
+
+  ngAfterViewInit(): void {
+    void this.maps.create(this.mapElement().nativeElement, { center: this.center(), zoom: this.zoom() }).then((view) => {
+      if (this.destroyed) {
+        view.destroy();
+        return;
+      }
+      this.marker = view.addMarker({ position: this.center() });
+      this.mapView.set(view);
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.mapView()?.resize();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.mapView()?.destroy();
+  }
+
+  /** The listing id of photo calls: the signed-in user's id, or '' while unknown. */
+  private get listingId(): number | string {
+    return this.currentUser?.user_id ?? '';
+  }
+
+  private applyProfile(profile: RentProfile): void {
+    this.profile = profile;
+    const user = profile.user ?? ({} as Partial<RentProfile['user']>);
+    this.form.patchValue(
+      {
+        deposit: user.deposit_price ?? '',
+        publish: Number(user.publish) === 1,
+        address: user.address ?? '',
+      },
+      { emitEvent: false },
+    );
+    this.syncFormState();
+    if (!isEmpty(user.latitude)) {
+      const lat = Number(user.latitude);
+      this.zoom.set(PLACE_ZOOM);
+      this.center.update((c) => ({ ...c, lat }));
+      this.chosen.lat = lat;
+    }
+    if (!isEmpty(user.longitude)) {
+      const lng = Number(user.longitude);
+      this.center.update((c) => ({ ...c, lng }));
+      this.chosen.lng = lng;
+    }
+    if (profile.images) this.photos.set([...profile.images]);
+    this.applyStoredRates();
+  }
+
+  /** Ticks the stored rental types once both the categories and the profile are there. */
+  private applyStoredRates(): void {
+    if (this.ratesApplied || this.categories === undefined || this.profile === undefined) return;
+    this.ratesApplied = true;
+    const services = this.profile.services ?? {};
+    for (const [categoryId, rate] of Object.entries(services)) {
+      if (!offered(rate)) continue;
+      const row = this.rows().find((r) => String(r.id) === categoryId);
+      if (row) this.setChecked(row, true, rate as number | string);
+    }
+  }
+
+  private setChecked(row: CategoryRow, checked: boolean, rate?: number | string): void {
+    this.selection.add(String(row.id));
+    this.saveStatus.set(true);
+    this.rows.update((rows) =>
+      rows.map((r) => (r.id === row.id ? { ...r, checked, rate: checked ? (rate ?? r.rate) : 0 } : r)),
+    );
+  }
+
+  private syncFormState(): void {
+    const address = this.form.controls.address;
+    this.formChanged.set(this.form.dirty);
+    this.addressRequired.set(address.touched && isEmpty(address.value));
+  }
+
+  protected toggle(row: CategoryRow, checked: boolean): void {
+    if (checked === row.checked) return;
+    this.setChecked(row, checked);
+  }
+
+  protected typedRate(row: CategoryRow, value: string | null | undefined): void {
+    this.rows.update((rows) => rows.map((r) => (r.id === row.id ? { ...r, rate: value ?? '' } : r)));
+  }
+
+  protected placePicked(place: PickedPlace): void {
+    this.zoom.set(PLACE_ZOOM);
+    if (!place.geometry) return;
+    this.form.controls.address.setValue(place.formatted_address);
+    this.center.set({ lat: place.geometry.lat, lng: place.geometry.lng });
+    this.chosen = { lat: place.geometry.lat, lng: place.geometry.lng };
+  }
+
+  /** Typing an address forgets the position; only a picked suggestion sets one again. */
+  protected addressTyped(): void {
+    this.chosen = { lat: null, lng: null };
+  }
+
+  /** The edit-product body, field by field in its order. */
+  private saveFields(): Array<[string, FieldValue]> {
+    const value = this.form.getRawValue();
+    const prices = this.rows()
+      .filter((r) => this.selection.has(String(r.id)))
+      .map((r) => ({ category_id: r.id, price: r.checked ? rateValue(r.rate) : 0 }));
+    return [
+      ['latitude', this.chosen.lat ?? ''],
+      ['longitude', this.chosen.lng ?? ''],
+      ['images', this.photos().map((p) => p.name).join(',')],
+      ['deposit', value.deposit ?? ''],
+      ['address', value.address],
+      ['images', value.images],
+      ['publish', value.publish ? 1 : 0],
+      ['productPrice', JSON.stringify(prices)],
+    ];
+  }
+
+  protected save(): void {
+    if (isEmpty(this.form.controls.address.value)) {
+      this.form.controls.address.markAsTouched();
+      return;
+    }
+    let saved = false;
+    this.overlays
+      .whileLoading(this.ownListing.editProduct(this.saveFields()), 'Please wait...')
+      .pipe(
+        // The alert comes once the overlay has been dismissed.
+        finalize(() => {
+          if (saved) void this.overlays.alert('Edit Rent Profile', 'Your request has been updated successfully!');
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: () => (saved = true),
+        error: () => undefined, // nothing is shown; every edit stays on screen
+      });
+  }
+
+  protected async addPhoto(): Promise<void> {
+    const photo = await this.photoFlow.selectImageType<ProductPhoto>(LISTING_PHOTO_CALLER, this.listingId);
+    if (photo && typeof photo === 'object' && !this.destroyed) this.photos.update((list) => [...list, photo]);
+  }
+
+  protected async removeImage(photoId: number, listingId: number | string = this.listingId): Promise<void> {
+    const agreed = await this.overlays.confirm('Delete product image', 'Are you sure want to remove this image ?', 'Disagree', 'Agree');
+    if (!agreed) return;
+    if (isEmpty(listingId)) {
+      this.dropPhoto(photoId);
+      return;
+    }
+    this.ownListing
+      .deleteProductImage(photoId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => this.dropPhoto(photoId),
+        error: () => undefined, // the tile stays
+      });
+  }
+
+  /** Takes the first photo with that id off the list. */
+  private dropPhoto(photoId: number): void {
+    this.photos.update((list) => {
+      const at = list.findIndex((p) => p.id === photoId);
+      return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
+    });
+  }
+}

@@ -1,0 +1,118 @@
+import type { RouteArea } from '../context.ts';
+import { badRequest } from '../http/errors.ts';
+import { failures, idString } from '../http/schemas.ts';
+import { requireSelf, requireUser } from '../plugins/identity.ts';
+import { removePicture, storePicture } from '../services/images.ts';
+import {
+  addListingPhoto,
+  deleteListingPhoto,
+  loadRentProfile,
+  parseListingSave,
+  saveListing,
+  type ListingSaveFields,
+} from '../services/own-listing.ts';
+
+const amountOrEmpty = { anyOf: [{ type: 'number' }, { type: 'string', enum: [''] }] } as const;
+
+const photoSchema = {
+  type: 'object',
+  properties: { id: { type: 'integer' }, name: { type: 'string' } },
+  required: ['id', 'name'],
+} as const;
+
+const rentProfileSchema = {
+  type: 'object',
+  properties: {
+    services: { type: 'object', additionalProperties: { type: 'number' } },
+    user: {
+      type: 'object',
+      properties: {
+        deposit_price: amountOrEmpty,
+        publish: { type: 'integer', enum: [0, 1] },
+        address: { type: 'string' },
+        latitude: amountOrEmpty,
+        longitude: amountOrEmpty,
+      },
+    },
+    images: { type: 'array', items: photoSchema },
+  },
+} as const;
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** The signed-in owner's own listing: load, save whole, add and remove photos. */
+export const ownListingRoutes: RouteArea = (app, { db, config }) => {
+  app.get('/rent-profile', { schema: { response: { 200: rentProfileSchema, ...failures } } }, async (request) =>
+    loadRentProfile(db, requireUser(request)),
+  );
+
+  // The editor sends `images` twice; the form parser gives repeated fields as a list and the
+  // first entry carries the photo order.
+  app.post<{ Body: ListingSaveFields }>(
+    '/edit-product',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            latitude: text(40),
+            longitude: text(40),
+            images: { type: 'array', maxItems: 10, items: text(20_000) },
+            deposit: text(40),
+            address: text(500),
+            publish: { type: 'string', enum: ['0', '1'] },
+            productPrice: text(100_000),
+          },
+          required: ['address'],
+        },
+        response: { 200: { type: 'object', properties: { success: { type: 'boolean' } } }, ...failures },
+      },
+    },
+    async (request) => {
+      const userId = requireUser(request);
+      await saveListing(db, userId, parseListingSave(request.body));
+      return { success: true };
+    },
+  );
+
+  app.post<{ Querystring: { product_id: string } }>(
+    '/upload-product-image',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { product_id: idString }, required: ['product_id'] },
+        response: { 200: photoSchema, ...failures },
+      },
+    },
+    async (request) => {
+      // A listing's id is its owner's user id.
+      const userId = requireSelf(request, request.query.product_id);
+      if (!request.isMultipart()) throw badRequest('Send the picture as a multipart upload');
+      const file = await request.file();
+      if (!file) throw badRequest('No picture was sent');
+      const data = await file.toBuffer();
+      const name = await storePicture(config, 'products', data);
+      try {
+        return await addListingPhoto(db, userId, name);
+      } catch (error) {
+        await removePicture(config, 'products', name);
+        throw error;
+      }
+    },
+  );
+
+  app.post<{ Body: { id: string } }>(
+    '/delete-product-image',
+    {
+      schema: {
+        body: { type: 'object', properties: { id: idString }, required: ['id'] },
+        response: { 200: { type: 'object', properties: { success: { type: 'boolean' } } }, ...failures },
+      },
+    },
+    async (request) => {
+      const userId = requireUser(request);
+      const unused = await deleteListingPhoto(db, userId, Number(request.body.id));
+      if (unused) await removePicture(config, 'products', unused);
+      return { success: true };
+    },
+  );
+};

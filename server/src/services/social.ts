@@ -1,0 +1,91 @@
+import type { Config } from '../config.ts';
+import { HttpError, unauthorized } from '../http/errors.ts';
+
+export type SocialProvider = 'facebook' | 'google';
+
+/** What a verified provider token tells about its user. */
+export interface SocialIdentity {
+  /** The provider's user id, as the token names it. */
+  providerUserId: string;
+  /** The user's e-mail address as the provider (or the sandbox) gives it. */
+  email?: string;
+  /** True when the provider vouches that the address is the user's, so an account with it may be linked. */
+  emailVerified: boolean;
+}
+
+/**
+ * Tokens of the app's local sandbox adapter: "local-sandbox:<provider>:<provider user id>".
+ * They mean something only to a server in local mode, which has no provider to ask.
+ */
+export const LOCAL_TOKEN_PREFIX = 'local-sandbox:';
+
+export function localSandboxToken(provider: SocialProvider, providerUserId: string): string {
+  return `${LOCAL_TOKEN_PREFIX}${provider}:${providerUserId}`;
+}
+
+export const SOCIAL_REFUSED = 'We could not verify this sign-in, please try again';
+
+type FetchLike = (url: string) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
+
+async function getJson(fetchFn: FetchLike, url: string): Promise<Record<string, unknown> | undefined> {
+  try {
+    const res = await fetchFn(url);
+    if (!res.ok) return undefined;
+    const body = await res.json();
+    return body && typeof body === 'object' ? (body as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function verifyFacebook(config: Config, token: string, claimedId: string, fetchFn: FetchLike): Promise<SocialIdentity> {
+  if (!config.facebookAppId || !config.facebookAppSecret) throw new HttpError(503, 'Facebook sign-in is not set up on this server');
+  const appToken = `${config.facebookAppId}|${config.facebookAppSecret}`;
+  const debug = await getJson(
+    fetchFn,
+    `https://graph.facebook.com/debug_token?input_token=${encodeURIComponent(token)}&access_token=${encodeURIComponent(appToken)}`,
+  );
+  const data = debug?.['data'] as Record<string, unknown> | undefined;
+  if (!data || data['is_valid'] !== true || String(data['app_id']) !== config.facebookAppId || String(data['user_id']) !== claimedId) {
+    throw unauthorized(SOCIAL_REFUSED);
+  }
+  // Facebook's address carries no verification flag: good for a new account, not for linking one.
+  const me = await getJson(fetchFn, `https://graph.facebook.com/me?fields=id,email&access_token=${encodeURIComponent(token)}`);
+  const email = typeof me?.['email'] === 'string' && String(me['id']) === claimedId ? (me['email'] as string) : undefined;
+  return { providerUserId: claimedId, emailVerified: false, ...(email ? { email } : {}) };
+}
+
+async function verifyGoogle(config: Config, token: string, claimedId: string, fetchFn: FetchLike): Promise<SocialIdentity> {
+  if (!config.googleClientId) throw new HttpError(503, 'Google sign-in is not set up on this server');
+  const info = await getJson(fetchFn, `https://oauth2.googleapis.com/tokeninfo?id_token=${encodeURIComponent(token)}`);
+  const expires = Number(info?.['exp'] ?? 0) * 1000;
+  if (!info || info['aud'] !== config.googleClientId || String(info['sub']) !== claimedId || !(expires > Date.now())) {
+    throw unauthorized(SOCIAL_REFUSED);
+  }
+  const email = typeof info['email'] === 'string' ? info['email'] : undefined;
+  const verified = email !== undefined && (info['email_verified'] === true || info['email_verified'] === 'true');
+  return { providerUserId: claimedId, emailVerified: verified, ...(email ? { email } : {}) };
+}
+
+/**
+ * Checks the token the app got from the provider for the user id it claims. In local mode
+ * only the sandbox adapter's tokens for that very id pass, and the form's e-mail is taken
+ * as it is (the sandbox has nothing to vouch with); in production the provider is asked and
+ * its own address is used, never the form's.
+ */
+export async function verifySocialToken(
+  config: Config,
+  provider: SocialProvider,
+  token: string | undefined,
+  claimedId: string,
+  formEmail: string | undefined,
+  fetchFn: FetchLike = fetch,
+): Promise<SocialIdentity> {
+  if (!token || !claimedId) throw unauthorized(SOCIAL_REFUSED);
+  if (config.mode === 'local') {
+    if (token !== localSandboxToken(provider, claimedId)) throw unauthorized(SOCIAL_REFUSED);
+    return { providerUserId: claimedId, emailVerified: formEmail !== undefined, ...(formEmail ? { email: formEmail } : {}) };
+  }
+  if (token.startsWith(LOCAL_TOKEN_PREFIX)) throw unauthorized(SOCIAL_REFUSED);
+  return provider === 'facebook' ? verifyFacebook(config, token, claimedId, fetchFn) : verifyGoogle(config, token, claimedId, fetchFn);
+}

@@ -1,0 +1,83 @@
+import { TestBed } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import { setUpAccountTest, settle, type FakeNavigation, type FakeOverlays } from '../../testing/account-fakes';
+import { LOGIN_FAILURE, LoginPage } from './login';
+
+describe('LoginPage', () => {
+  let overlays: FakeOverlays;
+  let navigation: FakeNavigation;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    localStorage.clear();
+    ({ overlays, navigation, http } = setUpAccountTest());
+  });
+
+  function open() {
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    (root.querySelector('ion-button.email') as HTMLElement).click();
+    fixture.detectChanges();
+    return { fixture, root, page: fixture.componentInstance };
+  }
+
+  async function type(fixture: ReturnType<typeof open>['fixture'], email: string, password: string) {
+    const form = (fixture.componentInstance as unknown as { login: { setValue(v: object): void; markAsDirty(): void } }).login;
+    form.setValue({ email, password });
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  it.each([
+    ['is disabled with both fields empty', '', '', true],
+    ['is disabled without a password', 'ann@example.com', '', true],
+    ['is disabled without an e-mail', '', 'secret', true],
+    ['is enabled with both filled, even for an address without an at sign', 'ann.example.com', 'secret', false],
+  ])('"Log in" %s', async (_case, email, password, disabled) => {
+    const { fixture, root } = open();
+    await type(fixture, email, password);
+    const button = [...root.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Log in') as HTMLElement & { disabled: boolean };
+    expect(button.disabled).toBe(disabled);
+  });
+
+  it.each([
+    ['is_activated false', { is_activated: false }, { pageSelect: 2 }],
+    ['is_activated missing', {}, { pageSelect: 2 }],
+    ['an activated account', { is_activated: true }, undefined],
+  ])('%s: the session is stored, then the tab shell opens with the right tab', async (_case, extra, params) => {
+    const { fixture, page } = open();
+    await type(fixture, 'ann@example.com', 'secret');
+    const done = page.doLogin();
+    await settle();
+    const req = http.expectOne((r) => r.url.endsWith('/login'));
+    expect(req.request.body).toBe('email=ann%40example.com&password=secret');
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush({ token: 'tok-1', user_id: 7, ...extra });
+    await done;
+    expect(localStorage.getItem('kivo_token')).toBe('tok-1');
+    expect(JSON.parse(localStorage.getItem('CapacitorStorage.currentuser')!)).toMatchObject({ user_id: 7 });
+    expect(navigation.setRoot).toHaveBeenCalledTimes(1);
+    expect(navigation.setRoot.mock.calls[0]![1]).toEqual(params);
+    expect(overlays.dismiss).toHaveBeenCalled();
+    expect(overlays.alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a wrong password', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ error: 'Email or password is incorrect' }, { status: 401, statusText: 'Unauthorized' })],
+    ['an unreachable server', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'), { status: 0 })],
+    ['an answer without a token', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ user_id: 7 })],
+  ])('%s closes the overlay and shows the one failure alert, storing nothing', async (_case, answer) => {
+    const { fixture, page } = open();
+    await type(fixture, 'ann@example.com', 'wrong');
+    const done = page.doLogin();
+    await settle();
+    answer(http.expectOne((r) => r.url.endsWith('/login')));
+    await done;
+    await settle();
+    expect(overlays.dismiss).toHaveBeenCalled();
+    expect(overlays.alert).toHaveBeenCalledWith('Fail', LOGIN_FAILURE);
+    expect(navigation.setRoot).not.toHaveBeenCalled();
+    expect(localStorage.getItem('kivo_token')).toBeNull();
+  });
+});

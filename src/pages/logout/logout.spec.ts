@@ -1,0 +1,29 @@
+import { TestBed } from '@angular/core/testing';
+import { WalkthroughPage } from '../walkthrough/walkthrough';
+import { setUpAccountTest, settle } from '../../testing/account-fakes';
+import { LogoutPage } from './logout';
+
+describe('LogoutPage', () => {
+  it('removes exactly the token and the stored record, makes no call, and ends on the landing screen', async () => {
+    localStorage.clear();
+    localStorage.setItem('kivo_token', 'tok');
+    localStorage.setItem('CapacitorStorage.currentuser', '{"user_id":7}');
+    localStorage.setItem('CapacitorStorage.categories', '[{"id":1}]');
+    localStorage.setItem('something-else', 'kept');
+    const { overlays, navigation, http } = setUpAccountTest();
+
+    TestBed.createComponent(LogoutPage).detectChanges();
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledTimes(2));
+    await settle();
+
+    expect(localStorage.getItem('kivo_token')).toBeNull();
+    expect(localStorage.getItem('CapacitorStorage.currentuser')).toBeNull();
+    expect(localStorage.getItem('CapacitorStorage.categories')).toBe('[{"id":1}]');
+    expect(localStorage.getItem('something-else')).toBe('kept');
+    // At once, and again once the record is gone.
+    expect(navigation.setRoot.mock.calls.map((c) => c[0])).toEqual([WalkthroughPage, WalkthroughPage]);
+    expect(overlays.showLoading).toHaveBeenCalledWith();
+    expect(overlays.dismiss).toHaveBeenCalled();
+    http.verify();
+  });
+});

@@ -1,0 +1,53 @@
+import { vi } from 'vitest';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { AppNavigation } from '../app/navigation';
+import { Overlays } from '../app/overlays';
+
+/** Overlays that record what a screen shows; the loading overlay's dismiss is one spy. */
+export function fakeOverlays() {
+  const dismiss = vi.fn();
+  return {
+    dismiss,
+    showLoading: vi.fn(async (_message?: string) => dismiss),
+    alert: vi.fn(async (_header: string, _message: string) => undefined),
+    toast: vi.fn(async (_message: string) => undefined),
+    confirm: vi.fn(async () => true),
+  };
+}
+
+export function fakeNavigation() {
+  return {
+    setRoot: vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true),
+    pushOnRoot: vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true),
+  };
+}
+
+export type FakeOverlays = ReturnType<typeof fakeOverlays>;
+export type FakeNavigation = ReturnType<typeof fakeNavigation>;
+
+/** TestBed with a testing HTTP backend, fake overlays and a fake root stack. */
+export function setUpAccountTest(extra: unknown[] = []) {
+  const overlays = fakeOverlays();
+  const navigation = fakeNavigation();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({}),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: Overlays, useValue: overlays },
+      { provide: AppNavigation, useValue: navigation },
+      ...(extra as never[]),
+    ],
+  });
+  return { overlays, navigation, http: TestBed.inject(HttpTestingController) };
+}
+
+/** Lets pending promises and zero-length timers run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
