@@ -59,6 +59,11 @@ function screen(page: Page, selector: string): Locator {
   return page.locator(selector).filter({ visible: true }).last();
 }
 
+/** Taps the back button of the screen on top. */
+async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^back$/i }).filter({ visible: true }).last().click();
+}
+
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
@@ -104,12 +109,12 @@ test('the whole road of a rent request, from browsing to the earning on the owne
     await openFromMenu(page, 'Received Request');
     await screen(page, 'page-listing-receive-request').getByText(MEI).first().click();
     const detail = screen(page, 'page-receive-detail');
-    await expect(detail.getByText('Pending')).toBeVisible();
+    await expect(detail.locator('.status-badge')).toHaveText('Pending');
     await detail.getByRole('button', { name: 'Approve' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(page.locator('ion-alert').getByText('Your request has been updated successfully')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(detail.getByText('Waiting for payment')).toBeVisible();
+    await expect(detail.locator('.status-badge')).toHaveText('Waiting for payment');
   });
 
   await test.step('Mei pays the total through the payment sheet', async () => {
@@ -118,12 +123,12 @@ test('the whole road of a rent request, from browsing to the earning on the owne
     await openFromMenu(page, 'Sent Request');
     await screen(page, 'page-listing-sent-request').getByText(DANIEL).first().click();
     const detail = screen(page, 'page-sent-detail');
-    await expect(detail.getByText('Waiting for payment')).toBeVisible();
+    await expect(detail.locator('.status-badge')).toHaveText('Waiting for payment');
     await detail.getByRole('button', { name: 'Payment' }).click();
     await page.getByRole('button', { name: 'Approve payment' }).click();
     await expect(page.locator('ion-alert').getByText('Your payment has been successfully made !')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(detail.getByText('Booked')).toBeVisible();
+    await expect(detail.locator('.status-badge')).toHaveText('Booked');
     await expect.poll(async () => (await requestRow())?.status).toBe(3);
   });
 
@@ -131,8 +136,8 @@ test('the whole road of a rent request, from browsing to the earning on the owne
     const page = mei.page;
     await screen(page, 'page-sent-detail').getByRole('button', { name: 'Chat' }).click();
     const chat = screen(page, 'page-chat');
-    await chat.locator('textarea, input').last().fill('See you at Raffles Place at 7!');
-    await chat.getByRole('button', { name: /send/i }).click();
+    await chat.getByPlaceholder('Message...').locator('input').fill('See you at Raffles Place at 7!');
+    await chat.getByRole('button', { name: 'Send' }).click();
     await expect(chat.getByText('See you at Raffles Place at 7!')).toBeVisible();
     await chat.locator('ion-back-button').click();
 
@@ -165,11 +170,13 @@ test('the whole road of a rent request, from browsing to the earning on the owne
 
   await test.step('Daniel opens the map, walks over, and is asked to review Mei', async () => {
     const page = dan.page;
-    // His detail still shows the status it was opened with: open the request again.
+    // His detail and list still show the status they were loaded with: he opens the list anew.
+    await goBack(page);
+    await goBack(page);
     await openFromMenu(page, 'Received Request');
     await screen(page, 'page-listing-receive-request').getByText(MEI).first().click();
     const detail = screen(page, 'page-receive-detail');
-    await expect(detail.getByText('In progress')).toBeVisible();
+    await expect(detail.locator('.status-badge')).toHaveText('In progress');
     await detail.getByRole('button', { name: 'Track on the Map' }).click();
     await expect(screen(page, 'page-gps-tracking').getByText(/Distance: 3\.\d Km/)).toBeVisible();
 
@@ -183,14 +190,14 @@ test('the whole road of a rent request, from browsing to the earning on the owne
     const page = dan.page;
     const dialog = screen(page, 'page-finish-rating-modal');
     await expect(dialog.getByText('Rating and review for customer')).toBeVisible();
-    await dialog.getByRole('button', { name: '5 stars' }).click();
-    await dialog.getByLabel('Reviews').fill('Punctual and great company.');
+    await dialog.getByRole('button', { name: 'Rate 5' }).click();
+    await dialog.getByRole('textbox', { name: 'Reviews' }).fill('Punctual and great company.');
     await dialog.getByRole('button', { name: 'Finish' }).click();
 
     await expect(screen(page, 'page-gps-tracking')).toHaveCount(0);
     await expect(page.locator('ion-alert').getByText('Your request has been updated successfully')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(screen(page, 'page-receive-detail').getByText('Completed')).toBeVisible();
+    await expect(screen(page, 'page-receive-detail').locator('.status-badge')).toHaveText('Completed');
     await expect.poll(async () => (await requestRow())?.status).toBe(5);
   });
 
@@ -198,15 +205,17 @@ test('the whole road of a rent request, from browsing to the earning on the owne
     const page = mei.page;
     await screen(page, 'page-gps-tracking').getByRole('button', { name: 'Close' }).click();
     await expect(screen(page, 'page-gps-tracking')).toHaveCount(0);
+    await goBack(page);
+    await goBack(page);
     await openFromMenu(page, 'Sent Request');
     await screen(page, 'page-listing-sent-request').getByText(DANIEL).first().click();
     const detail = screen(page, 'page-sent-detail');
-    await expect(detail.getByText('Completed')).toBeVisible();
+    await expect(detail.locator('.status-badge')).toHaveText('Completed');
     await detail.getByRole('button', { name: 'Rating Service Provider' }).click();
     const dialog = screen(page, 'page-customer-rating-modal');
     await expect(dialog.getByText('Rating and review for service provider')).toBeVisible();
-    await dialog.getByRole('button', { name: '4 stars' }).click();
-    await dialog.getByLabel('Reviews').fill('Knows every stall at Lau Pa Sat.');
+    await dialog.getByRole('button', { name: 'Rate 4' }).click();
+    await dialog.getByRole('textbox', { name: 'Reviews' }).fill('Knows every stall at Lau Pa Sat.');
     await dialog.getByRole('button', { name: 'SUbmit' }).click();
     await expect(page.locator('ion-alert').getByText('Your review has been updated successfully')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
@@ -217,10 +226,13 @@ test('the whole road of a rent request, from browsing to the earning on the owne
 
   await test.step("Daniel's balance shows the earning of the meeting", async () => {
     const page = dan.page;
+    await goBack(page);
+    await goBack(page);
     await openFromMenu(page, 'My Balance');
     const balance = screen(page, 'page-balance');
-    await expect(balance.getByText('Meeting earning')).toBeVisible();
-    await expect(balance.getByText(/S\$ ?25(\.00)?/).first()).toBeVisible();
+    await expect(balance.locator('.available')).toHaveText('Your available money: $SGD 25');
+    const earning = balance.locator('.transaction', { hasText: 'Meeting earning' });
+    await expect(earning.locator('.amount')).toHaveText('+ $25');
   });
 
   await mei.context.close();
