@@ -219,9 +219,14 @@ test('the whole road of a rent request, from browsing to the earning on the owne
     await dialog.getByRole('button', { name: 'SUbmit' }).click();
     await expect(page.locator('ion-alert').getByText('Your review has been updated successfully')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect
-      .poll(async () => (await db.selectFrom('reviews').select(['rating', 'type']).where('author_id', '=', meiAccount.id).execute()).length)
-      .toBe(1);
+    // Both reviews are kept: Daniel's of Mei (type 1) and Mei's of Daniel (type 2).
+    const requestId = (await requestRow())!.id;
+    const reviews = () =>
+      db.selectFrom('reviews').select(['author_id', 'target_id', 'type', 'rating']).where('request_id', '=', requestId).orderBy('id').execute();
+    await expect.poll(reviews).toEqual([
+      { author_id: daniel.id, target_id: meiAccount.id, type: 1, rating: 5 },
+      { author_id: meiAccount.id, target_id: daniel.id, type: 2, rating: 4 },
+    ]);
   });
 
   await test.step("Daniel's balance shows the earning of the meeting", async () => {
