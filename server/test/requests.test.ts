@@ -303,6 +303,7 @@ describe('request/change-status', () => {
 
   it.each([
     ['a body naming another user', (o: TestUser, c: TestUser, id: number) => [['user_id', c.id], ['request_id', id], ['status', S.WAITING_PAYMENT]], 403],
+    ['a body whose owner_id is the actor but whose user_id is another user', (o: TestUser, c: TestUser, id: number) => [['owner_id', o.id], ['user_id', c.id], ['request_id', id], ['status', S.WAITING_PAYMENT]], 403],
     ['a request id that differs from the address', (o: TestUser, _c: TestUser, id: number) => [['user_id', o.id], ['request_id', id + 1], ['status', S.WAITING_PAYMENT]], 400],
     ['a reject without a reason', (o: TestUser, _c: TestUser, id: number) => [['user_id', o.id], ['request_id', id], ['status', S.REJECT]], 400],
     ['an unknown status code', (o: TestUser, _c: TestUser, id: number) => [['user_id', o.id], ['request_id', id], ['status', 9]], 400],

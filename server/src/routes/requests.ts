@@ -206,10 +206,10 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     },
     async (request) => {
       const body = request.body;
-      // The acting user is the token's; the body's user_id (owner_id when finishing) must name them.
-      const claimed = body.owner_id ?? body.user_id;
-      if (claimed === undefined) throw badRequest('user_id is required');
-      const actorId = requireSelf(request, claimed);
+      // The acting user is the token's; the body's user_id, and owner_id when finishing, must name them.
+      if (body.owner_id === undefined && body.user_id === undefined) throw badRequest('user_id is required');
+      let actorId = 0;
+      for (const claimed of [body.user_id, body.owner_id]) if (claimed !== undefined) actorId = requireSelf(request, claimed);
       const requestId = sameRequest(request.params.request_id, body.request_id);
       return changeStatus(ctx, actorId, requestId, Number(body.status), {
         content: body.content,

@@ -22,7 +22,7 @@ export async function seedCategories({ db, config }: AppContext): Promise<void> 
   const dir = path.join(filesDir(config), 'categories');
   for (const [i, name] of DEMO_CATEGORIES.entries()) {
     const image = `category-${i + 1}.jpg`;
-    await writePicture(dir, image, await drawPicture(name, (i * 37) % 360, 720, 300));
+    await writePicture(dir, image, await drawPicture('', (i * 37) % 360, 720, 300));
     await db.insertInto('categories').values({ name, image, position: i + 1 }).execute();
   }
 }

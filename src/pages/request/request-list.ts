@@ -116,7 +116,9 @@ export abstract class RequestList implements OnInit {
     return requestDate(record.start_date);
   }
 
-  protected search(keyword: string): void {
+  protected search(keyword: unknown): void {
+    // The field's own DOM "search" event bubbles to the header under the same name: only the header's text counts.
+    if (typeof keyword !== 'string') return;
     void import('../product/product-list').then((m) => this.nav.push(m.ProductListPage, { category: '', keyword }));
   }
 
