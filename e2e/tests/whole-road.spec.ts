@@ -32,7 +32,8 @@ async function phone(browser: Browser, kivo: Kivo): Promise<{ context: BrowserCo
 /** An owner with a published listing, the newest one, that offers one activity at an hourly rate. */
 async function ownerWithListing(kivo: Kivo, name: string): Promise<{ id: number; email: string; category: string }> {
   const db = kivo.server.app.ctx.db;
-  const owner = await kivo.createUser({ name, gender: 1, bio: 'Happy to show you the best hawker food in town.' });
+  const owner = await kivo.createUser({ name, gender: 1 });
+  await db.updateTable('users').set({ bio: 'Happy to show you the best hawker food in town.' }).where('id', '=', owner.id).execute();
   const category = await db.selectFrom('categories').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow();
   await db.insertInto('service_prices').values({ user_id: owner.id, category_id: category.id, price_cents: HOURLY_RATE_CENTS }).execute();
   await db.updateTable('listings').set({ publish: 1, address: MEETING_PLACE, latitude: 1.2844, longitude: 103.8514, updated_at: new Date().toISOString() }).where('user_id', '=', owner.id).execute();
