@@ -1,15 +1,15 @@
 import { expect, test, type Kivo } from '../support/fixtures.ts';
 
 /** Female and male owners who offer one activity, published with a position, newest last. */
-async function ownersOffering(kivo: Kivo, category: string, female: number, male: number): Promise<void> {
+async function ownersOffering(kivo: Kivo, category: string, female: number, male: number, prefix = 'Walker', step = 0.002): Promise<void> {
   const db = kivo.server.app.ctx.db;
   const { id: categoryId } = await db.selectFrom('categories').select('id').where('name', '=', category).executeTakeFirstOrThrow();
   for (let i = 0; i < female + male; i += 1) {
     const gender = i < female ? 2 : 1;
-    const owner = await kivo.createUser({ name: `${gender === 2 ? 'Walker' : 'Strider'} ${String(i + 1).padStart(2, '0')}`, gender });
+    const owner = await kivo.createUser({ name: `${gender === 2 ? prefix : 'Strider'} ${String(i + 1).padStart(2, '0')}`, gender });
     await db
       .updateTable('listings')
-      .set({ publish: 1, latitude: 1.3 + i * 0.002, longitude: 103.8 + i * 0.002, updated_at: new Date(Date.now() - i * 60_000).toISOString() })
+      .set({ publish: 1, latitude: 1.3 + i * step, longitude: 103.8 + i * step, updated_at: new Date(Date.now() - i * 60_000).toISOString() })
       .where('user_id', '=', owner.id)
       .execute();
     await db.insertInto('service_prices').values({ user_id: owner.id, category_id: categoryId, price_cents: 2000 + i * 100 }).execute();
@@ -36,7 +36,7 @@ test('browse a category by gender through two pages and the map, then block an o
   await expect(cards.filter({ hasText: 'Strider' })).toHaveCount(0);
 
   const second = page.waitForRequest((r) => r.url().includes('gender=2') && r.url().includes('page=2'));
-  await results.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await results.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await second;
   await expect(cards).toHaveCount(24);
 
@@ -61,6 +61,8 @@ test('browse a category by gender through two pages and the map, then block an o
 
   const blocked = page.locator('page-block-users');
   await expect(blocked.getByText('Blocked Users', { exact: true })).toBeVisible();
+  // the detail is gone from the way back: the blocked list is the root of the tab's stack now
+  await expect(blocked.locator('ion-back-button')).toBeHidden();
   const card = blocked.locator('.card', { hasText: 'Walker 05' });
   await expect(card).toBeVisible();
   await card.getByRole('button', { name: 'Cancel Block' }).click();
@@ -86,4 +88,27 @@ test('a search from the category home finds a listing by its bio', async ({ page
   // one search, one results screen: the field's own native "search" event does not count as a second one
   await expect(results).toHaveCount(1);
   expect(calls.filter((c) => c.startsWith('GET /api/products'))).toEqual([expect.stringMatching(/^GET \/api\/products\?limit=12&page=1&q=xylophone&current_user=\d+$/)]);
+});
+
+test('a listing opened from the map comes back to the map, and blocking there closes the map', async ({ page, kivo }) => {
+  await ownersOffering(kivo, 'Karaoke', 2, 0, 'Singer', 0.08);
+  await kivo.openSignedIn(page, (await kivo.createUser({ name: 'Map User' })).email);
+  await page.locator('page-listing .tile', { hasText: 'Karaoke' }).click();
+  const results = page.locator('page-product-list');
+  await expect(results.locator('.card').first()).toBeVisible();
+  await results.getByRole('button', { name: 'Map' }).click();
+
+  const modal = page.locator('ion-modal');
+  await modal.locator('.leaflet-marker-icon[title="Singer 02"]').click();
+  await expect(modal.locator('.map-card.current')).toContainText('Singer 02');
+  await modal.locator('.map-card', { hasText: 'Singer 02' }).getByRole('button', { name: 'See profile' }).click();
+  const detail = modal.locator('page-product-detail');
+  await expect(detail.locator('h1')).toHaveText('Singer 02');
+  await detail.locator('ion-back-button').click();
+  await expect(modal.locator('page-map')).toBeVisible();
+
+  await modal.locator('.map-card', { hasText: 'Singer 02' }).getByRole('button', { name: 'See profile' }).click();
+  await modal.locator('page-product-detail').getByRole('button', { name: 'Block User' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('page-block-users .card', { hasText: 'Singer 02' })).toBeVisible();
 });

@@ -115,8 +115,9 @@ describe('products', () => {
     ['popular_user', () => [ben.id, anna.id, chloe.id, dan.id]],
     ['rating_desc', () => [anna.id, ben.id, chloe.id, dan.id]],
     ['rating_asc', () => [dan.id, chloe.id, ben.id, anna.id]],
-    ['price_desc', () => [ben.id, anna.id, chloe.id, dan.id]],
-    ['price_asc', () => [chloe.id, anna.id, ben.id, dan.id]],
+    // price orders show what can be booked: by the highest rate going down, by the lowest going up
+    ['price_desc', () => [ben.id, anna.id, chloe.id]],
+    ['price_asc', () => [chloe.id, anna.id, ben.id]],
   ])('orders by %s', async (order, expected) => {
     expect(await ids(`/api/products?limit=12&page=1&order_by=${order}`)).toEqual(expected());
   });
@@ -166,17 +167,19 @@ describe('products', () => {
 describe('paging', () => {
   it('walks every listing exactly once through equal sort keys, with absolute next-page addresses', async () => {
     const paging = await build();
+    await withCategories(paging);
     const user = await signUpUser(paging, { name: 'Pager' });
     const created: number[] = [];
     for (let i = 0; i < 7; i += 1) {
       // same time, same rating: only the tie-breaker orders them
       const u = await signUpUser(paging, { name: `Same ${i}` });
       await paging.ctx.db.updateTable('listings').set({ publish: 1, updated_at: '2026-12-01T00:00:00.000Z' }).where('user_id', '=', u.id).execute();
+      await paging.ctx.db.insertInto('service_prices').values({ user_id: u.id, category_id: 1, price_cents: 2000 }).execute();
       created.push(u.id);
     }
-    for (const order of ['', 'rating_desc', 'price_asc', 'popular_user']) {
+    for (const [path, order] of ['', '/1'].flatMap((p) => ['', 'rating_desc', 'price_asc', 'price_desc', 'popular_user'].map((o) => [p, o] as const))) {
       const seen: number[] = [];
-      let url: string = `/api/products?limit=3&page=1&order_by=${order}`;
+      let url: string = `/api/products${path}?limit=3&page=1&order_by=${order}`;
       let pages = 0;
       while (url) {
         const res = await call(paging, 'GET', url, user);
@@ -185,7 +188,7 @@ describe('paging', () => {
         seen.push(...body.data.map((r: { id: number }) => r.id));
         pages += 1;
         url = body.next_page_url ? body.next_page_url.replace('http://kivo.test', '') : '';
-        if (body.next_page_url) expect(body.next_page_url).toMatch(new RegExp(`^http://kivo\\.test/api/products\\?limit=3&page=${pages + 1}&order_by=`));
+        if (body.next_page_url) expect(body.next_page_url).toMatch(new RegExp(`^http://kivo\\.test/api/products${path}\\?limit=3&page=${pages + 1}&order_by=`));
       }
       expect(pages).toBe(3);
       expect([...seen].sort((a, b) => a - b)).toEqual([...created].sort((a, b) => a - b));

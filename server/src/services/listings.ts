@@ -76,12 +76,7 @@ const ratingAverage = sql<number>`(case when u.supplier_rating_count > 0 then u.
 export async function searchListings(db: Db, query: ListingQuery): Promise<{ rows: ListingRecord[]; total: number; hasMore: boolean }> {
   const { viewerId, categoryId, keyword, gender, country, order } = query;
 
-  const priceOf = (direction: 'min' | 'max') =>
-    sql<number | null>`(select ${sql.raw(direction)}(sp.price_cents) from service_prices sp where sp.user_id = l.user_id and sp.price_cents > 0${
-      categoryId !== undefined ? sql` and sp.category_id = ${categoryId}` : sql``
-    })`;
-
-  const hidden = await hiddenOwners(db, viewerId);
+  const { hidden, blockedByViewer } = await hiddenOwners(db, viewerId);
 
   let base = db
     .selectFrom('listings as l')
@@ -129,32 +124,66 @@ export async function searchListings(db: Db, query: ListingQuery): Promise<{ row
     });
   }
 
-  let ordered = (hidden.length > 0 ? base.where('l.user_id', 'not in', hidden) : base).select(['l.user_id as id']);
-  switch (order) {
-    case 'popular_user':
-      ordered = ordered.orderBy('u.supplier_rating_count', 'desc');
-      break;
-    case 'price_desc':
-      // listings without a price go last either way
-      ordered = ordered.orderBy(sql`coalesce(${priceOf('max')}, -1)`, 'desc');
-      break;
-    case 'price_asc':
-      ordered = ordered.orderBy(sql`coalesce(${priceOf('min')}, 2147483647)`, 'asc');
-      break;
-    case 'rating_desc':
-      ordered = ordered.orderBy(ratingAverage, 'desc');
-      break;
-    case 'rating_asc':
-      ordered = ordered.orderBy(ratingAverage, 'asc');
-      break;
-    default:
-      ordered = ordered.orderBy('l.updated_at', 'desc');
+  // Price orders show the listings that offer something at a price, by their lowest (or highest)
+  // rate, or by the rate of the chosen category: one rate row per listing, read in price order.
+  const byPrice = order === 'price_asc' || order === 'price_desc';
+  if (byPrice && categoryId === undefined) {
+    base = base.where((eb) =>
+      eb.exists(eb.selectFrom('service_prices as sq').select('sq.id').whereRef('sq.user_id', '=', 'l.user_id').where('sq.price_cents', '>', 0)),
+    );
+  }
+  const visible = hidden.length > 0 ? base.where('l.user_id', 'not in', hidden) : base;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- two differently joined queries with the same answer
+  let ordered: SelectQueryBuilder<any, any, { id: number }>;
+  if (byPrice) {
+    // Driven by the rate rows in price order; each candidate's listing is checked through its key,
+    // so a page reads only as many rows as it needs.
+    const direction = order === 'price_asc' ? 'asc' : 'desc';
+    ordered = db
+      .selectFrom('service_prices as sp')
+      .select('sp.user_id as id')
+      .where('sp.price_cents', '>', 0)
+      .where((eb) =>
+        categoryId !== undefined
+          ? eb('sp.category_id', '=', categoryId)
+          : eb(
+              'sp.id',
+              '=',
+              eb
+                .selectFrom('service_prices as s2')
+                .select('s2.id')
+                .whereRef('s2.user_id', '=', 'sp.user_id')
+                .where('s2.price_cents', '>', 0)
+                .orderBy('s2.price_cents', direction)
+                .orderBy('s2.id')
+                .limit(1),
+            ),
+      )
+      .where((eb) => eb.exists(visible.select('l.user_id').where(sql.ref('l.user_id'), '=', sql.ref('sp.user_id'))))
+      .orderBy('sp.price_cents', direction)
+      // the tie-breaker the index holds: (category, price, row id) or (price, owner)
+      .orderBy(categoryId !== undefined ? 'sp.id' : 'sp.user_id', direction);
+  } else {
+    let rows = visible.select(['l.user_id as id']);
+    switch (order) {
+      case 'popular_user':
+        rows = rows.orderBy('u.supplier_rating_count', 'desc').orderBy('u.id', 'desc');
+        break;
+      case 'rating_desc':
+        rows = rows.orderBy(ratingAverage, 'desc').orderBy('u.id', 'desc');
+        break;
+      case 'rating_asc':
+        rows = rows.orderBy(ratingAverage, 'asc').orderBy('u.id', 'desc');
+        break;
+      default:
+        rows = rows.orderBy('l.updated_at', 'desc').orderBy('l.user_id', 'desc');
+    }
+    ordered = rows;
   }
   const offset = (query.page - 1) * query.perPage;
   // One row more than the page tells whether a next page exists, whatever the count says.
   const found = (
     await ordered
-      .orderBy(order === 'rating_desc' || order === 'popular_user' || order === 'rating_asc' ? 'u.id' : 'l.user_id', 'desc')
       .limit(query.perPage + 1)
       .offset(offset)
       .execute()
@@ -166,23 +195,26 @@ export async function searchListings(db: Db, query: ListingQuery): Promise<{ row
   if (!hasMore && (ids.length > 0 || offset === 0)) {
     total = offset + ids.length; // the last page: the exact count
   } else {
-    const key = JSON.stringify([categoryId, words, gender, country]);
+    const key = JSON.stringify([categoryId, words, gender, country, byPrice]);
     const all = await cachedCount(db, key, () => countOf(base));
     const hiddenMatching = hidden.length > 0 ? await countOf(base.where('l.user_id', 'in', hidden)) : 0;
     total = Math.max(all - hiddenMatching, offset + ids.length + (hasMore ? 1 : 0));
   }
 
-  return { rows: await listingRecords(db, ids, viewerId), total, hasMore };
+  return { rows: await listingRecords(db, ids, viewerId, blockedByViewer), total, hasMore };
 }
 
 /** Owners whom the viewer blocked or who blocked the viewer. */
-async function hiddenOwners(db: Db, viewerId: number): Promise<number[]> {
+async function hiddenOwners(db: Db, viewerId: number): Promise<{ hidden: number[]; blockedByViewer: Set<number> }> {
   const rows = await db
     .selectFrom('blocks')
     .select(['blocker_id', 'blocked_id'])
     .where((eb) => eb.or([eb('blocker_id', '=', viewerId), eb('blocked_id', '=', viewerId)]))
     .execute();
-  return [...new Set(rows.map((r) => (r.blocker_id === viewerId ? r.blocked_id : r.blocker_id)))];
+  return {
+    hidden: [...new Set(rows.map((r) => (r.blocker_id === viewerId ? r.blocked_id : r.blocker_id)))],
+    blockedByViewer: new Set(rows.filter((r) => r.blocker_id === viewerId).map((r) => r.blocked_id)),
+  };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any filtered listing query
@@ -213,7 +245,7 @@ async function cachedCount(db: Db, key: string, count: () => Promise<number>): P
 }
 
 /** The full records of the given owners, in the order given. */
-export async function listingRecords(db: Db, ids: number[], viewerId: number): Promise<ListingRecord[]> {
+export async function listingRecords(db: Db, ids: number[], viewerId: number, viewerBlocks?: Set<number>): Promise<ListingRecord[]> {
   if (ids.length === 0) return [];
   const [owners, images, prices, blocks] = await Promise.all([
     db
@@ -249,7 +281,9 @@ export async function listingRecords(db: Db, ids: number[], viewerId: number): P
       .orderBy('id')
       .execute(),
     // Only the viewer's own block is told: who else blocked someone is nobody else's business.
-    db.selectFrom('blocks').select(['blocked_id']).where('blocker_id', '=', viewerId).where('blocked_id', 'in', ids).execute(),
+    viewerBlocks
+      ? [...viewerBlocks].map((blocked_id) => ({ blocked_id }))
+      : db.selectFrom('blocks').select(['blocked_id']).where('blocker_id', '=', viewerId).where('blocked_id', 'in', ids).execute(),
   ]);
   const byId = new Map(owners.map((o) => [o.id, o]));
   const blockedByViewer = new Set(blocks.map((b) => b.blocked_id));

@@ -29,8 +29,6 @@ export class ListingSearchHeader {
   readonly keyword = input('');
   /** 'menu' shows the side-menu button; 'close' a cross that emits `closed`. */
   readonly start = input<'menu' | 'close'>('menu');
-  /** Also shows a back button (screens pushed on a stack); it hides itself at the root. */
-  readonly back = input(false);
 
   readonly search = output<string>();
   readonly bell = output<void>();

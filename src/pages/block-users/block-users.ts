@@ -18,7 +18,7 @@ export const BLOCKED_DEFAULT_PICTURE = './assets/images/default/avatar.jpg';
 @Component({
   selector: 'page-block-users',
   template: `
-    <listing-search-header [back]="true" [unread]="auth.unreadNotificationCount()" (search)="search($event)" (bell)="openNotifications()"></listing-search-header>
+    <listing-search-header [unread]="auth.unreadNotificationCount()" (search)="search($event)" (bell)="openNotifications()"></listing-search-header>
     <ion-content class="ion-padding">
       <h2 class="heading">Blocked Users</h2>
       @if (users().length === 0) {

@@ -218,6 +218,8 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   imports: [IonNav],
 })
 export class MapStack implements OnInit {
+  /** The stack of the screen that opened the map: a listing opened here that ends somewhere else ends there. */
+  @Input() parentNav: IonNav | undefined;
   @Input() products: ListingRecord[] = [];
   @Input() filters: ListingFilters = { page: 1 };
   @Input() next_page_url: string | null = '';

@@ -20,6 +20,7 @@ import { productPicture, userPicture } from '../../providers/http/image-address'
 import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
 import type { UserRecord } from '../../providers/user-record';
 import { BlockUsersServices } from '../block-users/block-users.services';
+import { MapStack } from '../map/map';
 import { pushNotifications, pushSearch } from '../listing/header-navigation';
 import { categoryName, isBlockedBy, isOwnListing, type Category, type ListingRecord } from './product.model';
 import { ProductListService, type RentRequest } from './productlist.service';
@@ -62,6 +63,8 @@ export class ProductDetailPage implements OnInit {
   private readonly unreadRefresh = inject(UnreadCountRefresh);
   private readonly listService = inject(ProductListService);
   private readonly blocks = inject(BlockUsersServices);
+  /** Set when this detail was opened from the map, inside the map's own modal stack. */
+  private readonly mapStack = inject(MapStack, { optional: true });
 
   protected readonly currentUser = signal<UserRecord>({ user_id: 0 });
   protected readonly unread = signal<number | ''>(0);
@@ -127,13 +130,28 @@ export class ProductDetailPage implements OnInit {
     const toast = await this.toasts.create({ message: RENT_SENT_TOAST, position: 'top', buttons: [{ text: 'OK', role: 'cancel' }] });
     await toast.present();
     const { ListingSentRequestPage } = await import('../request/listing-sent-request');
-    await this.nav.setRoot(ListingSentRequestPage as Type<unknown>);
+    await this.setRootOfStack(ListingSentRequestPage as Type<unknown>);
+  }
+
+  /**
+   * Makes a screen the root of this detail's stack. Opened from the map, the detail lives in the
+   * map's modal: the modal closes and the screen becomes the root of the stack below it, so no
+   * modal is left open with no way out.
+   */
+  private async setRootOfStack(page: Type<unknown>): Promise<void> {
+    const below = this.mapStack?.parentNav;
+    if (below) {
+      await this.modals.dismiss();
+      await below.setRoot(page);
+    } else {
+      await this.nav.setRoot(page);
+    }
   }
 
   protected block(): void {
     this.overlays.whileLoading(this.blocks.blockUser(this.currentUser().user_id, this.product.id)).subscribe({
       next: () => {
-        void import('../block-users/block-users').then(({ BlockUsersPage }) => this.nav.setRoot(BlockUsersPage as Type<unknown>));
+        void import('../block-users/block-users').then(({ BlockUsersPage }) => this.setRootOfStack(BlockUsersPage as Type<unknown>));
       },
       error: () => undefined,
     });

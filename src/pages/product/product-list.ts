@@ -130,7 +130,7 @@ export class ProductListPage implements OnInit, OnDestroy {
   protected async openMap(): Promise<void> {
     const { MapStack } = await import('../map/map');
     const pageBefore = this.pager.filters['page'];
-    const modal = await this.modals.create({ component: MapStack, componentProps: { ...this.pager.state } });
+    const modal = await this.modals.create({ component: MapStack, componentProps: { ...this.pager.state, parentNav: this.nav } });
     await modal.present();
     const { data } = await modal.onDidDismiss<ResultsState>();
     if (data && Array.isArray(data.products)) {

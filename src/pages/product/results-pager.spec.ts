@@ -33,6 +33,7 @@ describe('ResultsPager', () => {
     ['a category without keyword', { id: 3, name: 'Dinner', category_img: '' }, '', 'products/3?limit=12&page=1&current_user=42'],
     ['a keyword without category', '', 'tennis', 'products?limit=12&page=1&q=tennis&current_user=42'],
     ['a keyword with a blank', '', 'tea time', 'products?limit=12&page=1&q=tea%20time&current_user=42'],
+    ['an empty search (no q at all)', '', '', 'products?limit=12&page=1&current_user=42'],
   ] as const)('first loads %s', (_case, category, keyword, path) => {
     const p = pager(category, keyword);
     p.restart();

@@ -1,4 +1,4 @@
-import * as L from 'leaflet';
+import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import { AppSettings } from '../../app/app.settings';
 import { LEAFLET_CSS } from './leaflet-css';
 import type { LatLng, MapMarker, MapOptions, MapView, MarkerOptions } from './maps';
