@@ -154,6 +154,13 @@ export interface RequestsTable {
   updated_at: string;
 }
 
+/** The last time a party of a meeting reported being near the meeting point (never the position). */
+export interface ArrivalReportsTable {
+  request_id: number;
+  user_id: number;
+  reported_at: string;
+}
+
 export interface ReviewsTable {
   id: Generated<number>;
   request_id: number;
@@ -209,6 +216,7 @@ export interface Database {
   notifications: NotificationsTable;
   requests: RequestsTable;
   reviews: ReviewsTable;
+  arrival_reports: ArrivalReportsTable;
   balances: BalancesTable;
   balance_transactions: BalanceTransactionsTable;
   withdrawals: WithdrawalsTable;

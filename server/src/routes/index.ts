@@ -10,6 +10,7 @@ import { messageRoutes } from './messages.ts';
 import { notificationRoutes } from './notifications.ts';
 import { ownListingRoutes } from './own-listing.ts';
 import { requestRoutes } from './requests.ts';
+import { trackingRoutes } from './tracking.ts';
 import { unreadRoutes } from './unread.ts';
 
 /** Every route area of the API, mounted under /api/. */
@@ -26,4 +27,5 @@ export const routeAreas: RouteArea[] = [
   messageRoutes,
   notificationRoutes,
   requestRoutes,
+  trackingRoutes,
 ];

@@ -134,9 +134,13 @@ export class ReceiveDetailPage extends RequestDetail {
       push_to_user: this.request.user_id,
       current_user_id: await this.userId(),
     });
-    if ((result as { status?: unknown } | undefined)?.status === 'completed') {
+    const status = (result as { status?: unknown } | undefined)?.status;
+    if (status === 'completed') {
       this.setStatus(S.COMPLETE);
       void this.overlays.alert('Success', UPDATED_TEXT);
+    } else if (status === 'refused') {
+      // The map's finishing call was answered with success false: the status stays.
+      void this.overlays.toast(TECHNIQUE_ERROR);
     }
   }
 }
