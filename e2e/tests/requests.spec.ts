@@ -45,8 +45,6 @@ async function openFromMenu(page: Page, entry: 'Sent Request' | 'Received Reques
   const lists = page.locator(entry === 'Sent Request' ? 'page-listing-sent-request' : 'page-listing-receive-request');
   const before = await lists.count();
   await page.locator('ion-menu-button:visible').first().click();
-  // The menu ignores a close while it is still sliding open: tap the entry once it is open.
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen() ?? false);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   // A new list is pushed above the ones already on the stack.
@@ -153,7 +151,7 @@ test('a rent request from listing to reviews, seen by both sides', async ({ brow
   await buyerDetail.getByRole('button', { name: 'Start Kivo' }).click();
   await answerAlert(buyer, 'Yes', "Please don't close the app before process finished");
   await expect(buyer.locator('ion-modal page-gps-tracking')).toBeVisible();
-  await buyer.evaluate(() => (document.querySelector('ion-modal') as HTMLIonModalElement | null)?.dismiss());
+  await buyer.evaluate(() => (document.querySelector('ion-modal') as (Element & { dismiss(): Promise<boolean> }) | null)?.dismiss());
   await expect(buyer.locator('ion-modal')).toHaveCount(0);
   await expect(buyerDetail.locator('request-status-badge')).toHaveText('In progress');
   await expect(buyerDetail.locator('ion-footer ion-button')).toHaveText(['Track on the Map', 'Chat']);
