@@ -30,11 +30,13 @@ export const TECHNIQUE_ERROR = 'Technique error ! Please try again';
 /** The owner's view of one received request: approve, reject, track, finish with a rating, chat. */
 @Component({
   selector: 'page-receive-detail',
-  templateUrl: './receive-detail.html',
+  templateUrl: './request-detail.html',
   styles: DETAIL_STYLES,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, NotificationBell, PreloadImage, StarRating, StatusBadge],
 })
 export class ReceiveDetailPage extends RequestDetail {
+  protected override readonly title = 'Received Request Detail';
+  protected override readonly locationLabel = 'Location Meeting: ';
   protected readonly actions = computed(() => receiveActions(this.status()));
   protected readonly panel = computed(() => receivePanel(this.status()));
 

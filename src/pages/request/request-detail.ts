@@ -43,7 +43,10 @@ export abstract class RequestDetail implements OnInit {
   protected readonly currentUser = signal<UserRecord | null>(null);
   protected readonly unread = this.auth.unreadNotificationCount;
 
-  /** The user whose pictures and name head the screen. */
+  /** The screen's title and the label before the meeting place, which differ between the two sides. */
+  protected abstract readonly title: string;
+  protected abstract readonly locationLabel: string;
+  /** The user whose pictures and name head the screen: the owner on the sent side, the customer on the received side. */
   protected abstract party(): UserSummary | null | undefined;
 
   ngOnInit(): void {

@@ -31,11 +31,13 @@ export const PAID_TEXT =
 /** The customer's view of one sent request: cancel, pay, start, track, chat and rate the owner. */
 @Component({
   selector: 'page-sent-detail',
-  templateUrl: './sent-detail.html',
+  templateUrl: './request-detail.html',
   styles: DETAIL_STYLES,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, NotificationBell, PreloadImage, StarRating, StatusBadge],
 })
 export class SentDetailPage extends RequestDetail {
+  protected override readonly title = 'Sent Request Detail';
+  protected override readonly locationLabel = 'Meeting Location: ';
   private readonly payments = inject(Payments);
 
   /** Whether the customer may still rate the owner. */
