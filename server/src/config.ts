@@ -46,6 +46,11 @@ export interface Config {
    * each of the three. 0 turns a limit off.
    */
   rateLimit: { windowSeconds: number; perAddress: number; perEmail: number };
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client address (Fastify's trustProxy):
+   * false (none, the default), true (any), or a list of addresses or ranges.
+   */
+  trustProxy: boolean | string;
   /** How long a password-reset link stays usable. */
   resetLinkMinutes: number;
 }
@@ -83,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     facebookAppId: env['FACEBOOK_APP_ID'] ?? '',
     facebookAppSecret: env['FACEBOOK_APP_SECRET'] ?? '',
     googleClientId: env['GOOGLE_CLIENT_ID'] ?? '',
+    trustProxy: parseTrustProxy(env['KIVO_TRUST_PROXY']),
     rateLimit: {
       windowSeconds: Number(env['KIVO_RATE_WINDOW_SECONDS'] ?? 900),
       perAddress: Number(env['KIVO_RATE_PER_ADDRESS'] ?? 30),
@@ -93,6 +99,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   };
   config.publicBaseUrl = withSlash(config.publicBaseUrl);
   return config;
+}
+
+function parseTrustProxy(value: string | undefined): boolean | string {
+  if (!value || value === 'false') return false;
+  if (value === 'true') return true;
+  return value;
 }
 
 /** Folder under dataDir that holds the pictures served at /files/. */
