@@ -32,7 +32,7 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly auth = inject(AuthService);
   private readonly menu = inject(MenuController);
-  private readonly navigation = inject(AppNavigation);
+  protected readonly navigation = inject(AppNavigation);
   private readonly nav = viewChild.required(IonNav);
 
   protected readonly rootPage = WalkthroughPage;

@@ -13,6 +13,9 @@ export type NavParams = Record<string, unknown>;
 export class AppNavigation {
   private rootNav: IonNav | undefined;
   private readonly tabBarShown = signal(true);
+  private readonly menuNeeded = signal(false);
+  /** Becomes true when the tab shell first opens; the root component then loads the side menu. */
+  readonly menuWanted = this.menuNeeded.asReadonly();
   readonly tabBarVisible = this.tabBarShown.asReadonly();
 
   registerRoot(nav: IonNav): void {
@@ -32,6 +35,10 @@ export class AppNavigation {
   /** Replaces the whole root stack. */
   setRoot(page: Type<unknown>, params?: NavParams): Promise<boolean> {
     return this.root.setRoot(page, params);
+  }
+
+  wantMenu(): void {
+    this.menuNeeded.set(true);
   }
 
   hideTabBar(): void {

@@ -44,6 +44,7 @@ export class TabsNavigationPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   ngOnInit(): void {
+    this.navigation.wantMenu();
     this.selection = this.pageSelect ?? 0;
     this.auth.getCurrentUser().subscribe((user) => {
       if (!user || this.destroyed) return;

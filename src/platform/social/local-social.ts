@@ -1,5 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { inject, Injectable, Injector } from '@angular/core';
 import type { FacebookProfile } from '../../providers/auth-service';
 import {
   SocialSignInCancelled,
@@ -32,11 +31,17 @@ export const GOOGLE_DEMO_ACCOUNTS: ReadonlyArray<Omit<GoogleAccount, 'idToken'>>
  */
 @Injectable({ providedIn: 'root' })
 export class LocalSocialAdapter implements SocialAdapter {
-  private readonly sheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
   private facebookUser: FacebookProfile | undefined;
 
+  /** The sheet's controller is loaded when a sheet is first shown: preparing at start-up must not pay for it. */
+  private async sheets() {
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    return this.injector.get(ActionSheetController);
+  }
+
   private async choose<T extends object>(header: string, choices: readonly T[], label: (choice: T) => string): Promise<T> {
-    const sheet = await this.sheets.create({
+    const sheet = await (await this.sheets()).create({
       header,
       subHeader: 'Sandbox: no real account is used',
       buttons: [

@@ -31,13 +31,23 @@ async function blobToBase64(blob: Blob): Promise<string> {
  * (Capacitor Camera and Filesystem; on the web the library is the browser's file chooser and
  * the data directory lives in the browser's storage).
  */
+let pwaElements: Promise<void> | undefined;
+
+/** The camera's web screens (the in-browser camera and its fallbacks), defined before the first picture. */
+function definePwaElements(): Promise<void> {
+  if (Capacitor.getPlatform() !== 'web') return Promise.resolve();
+  pwaElements ??= import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window));
+  return pwaElements;
+}
+
 @Injectable({ providedIn: 'root' })
 export class PhotoDevice {
   platform(): string {
     return Capacitor.getPlatform();
   }
 
-  getPicture(source: CameraSource): Promise<TakenPicture> {
+  async getPicture(source: CameraSource): Promise<TakenPicture> {
+    await definePwaElements();
     return Camera.getPhoto({ ...PICTURE_OPTIONS, source, resultType: CameraResultType.Uri });
   }
 
