@@ -4,7 +4,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 /**
  * A navigation stack inside a modal: the modal opens `root` with `rootParams`, and the screen
  * can push further screens (such as the notifications list from its bell) and come back.
- * The screen closes the whole modal through ModalController.dismiss.
+ * The screen closes the whole modal through ModalController.dismiss. Screens inside may inject
+ * it to find `parentNav`, the stack below the modal, where a flow that leaves the modal ends.
  */
 @Component({
   selector: 'modal-nav',
@@ -14,4 +15,5 @@ import { IonNav } from '@ionic/angular/ion-nav';
 export class ModalNav {
   @Input() root: Type<unknown> | undefined;
   @Input() rootParams: Record<string, unknown> | undefined;
+  @Input() parentNav: IonNav | undefined;
 }

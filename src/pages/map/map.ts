@@ -210,25 +210,3 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     requestAnimationFrame(step);
   }
 }
-
-/** The map's own navigation stack inside its modal, so a listing opened from it comes back to the map. */
-@Component({
-  selector: 'page-map-stack',
-  template: `<ion-nav [root]="root" [rootParams]="params"></ion-nav>`,
-  imports: [IonNav],
-})
-export class MapStack implements OnInit {
-  /** The stack of the screen that opened the map: a listing opened here that ends somewhere else ends there. */
-  @Input() parentNav: IonNav | undefined;
-  @Input() products: ListingRecord[] = [];
-  @Input() filters: ListingFilters = { page: 1 };
-  @Input() next_page_url: string | null = '';
-  @Input() category: Category | '' = '';
-  protected readonly root = MapPage;
-
-  protected params: Record<string, unknown> = {};
-
-  ngOnInit(): void {
-    this.params = { products: this.products, filters: this.filters, next_page_url: this.next_page_url, category: this.category };
-  }
-}

@@ -20,7 +20,7 @@ import { productPicture, userPicture } from '../../providers/http/image-address'
 import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
 import type { UserRecord } from '../../providers/user-record';
 import { BlockUsersServices } from '../block-users/block-users.services';
-import { MapStack } from '../map/map';
+import { ModalNav } from '../../components/modal-nav/modal-nav';
 import { pushNotifications, pushSearch } from '../listing/header-navigation';
 import { categoryName, isBlockedBy, isOwnListing, type Category, type ListingRecord } from './product.model';
 import { ProductListService, type RentRequest } from './productlist.service';
@@ -64,7 +64,8 @@ export class ProductDetailPage implements OnInit {
   private readonly listService = inject(ProductListService);
   private readonly blocks = inject(BlockUsersServices);
   /** Set when this detail was opened from the map, inside the map's own modal stack. */
-  private readonly mapStack = inject(MapStack, { optional: true });
+  /** Set when the detail was opened inside a modal's own stack (the map's). */
+  private readonly modalNav = inject(ModalNav, { optional: true });
 
   protected readonly currentUser = signal<UserRecord>({ user_id: 0 });
   protected readonly unread = signal<number | ''>(0);
@@ -139,7 +140,7 @@ export class ProductDetailPage implements OnInit {
    * modal is left open with no way out.
    */
   private async setRootOfStack(page: Type<unknown>): Promise<void> {
-    const below = this.mapStack?.parentNav;
+    const below = this.modalNav?.parentNav;
     if (below) {
       await this.modals.dismiss();
       await below.setRoot(page);

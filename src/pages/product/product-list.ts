@@ -12,6 +12,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { map as mapIcon } from 'ionicons/icons';
+import { ModalNav } from '../../components/modal-nav/modal-nav';
 import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
@@ -128,9 +129,13 @@ export class ProductListPage implements OnInit, OnDestroy {
   }
 
   protected async openMap(): Promise<void> {
-    const { MapStack } = await import('../map/map');
+    const { MapPage } = await import('../map/map');
     const pageBefore = this.pager.filters['page'];
-    const modal = await this.modals.create({ component: MapStack, componentProps: { ...this.pager.state, parentNav: this.nav } });
+    // The map has a stack of its own, so a listing opened from it comes back to the map.
+    const modal = await this.modals.create({
+      component: ModalNav,
+      componentProps: { root: MapPage, rootParams: { ...this.pager.state }, parentNav: this.nav },
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<ResultsState>();
     if (data && Array.isArray(data.products)) {
