@@ -187,13 +187,16 @@ describe('BalancePage', () => {
   it('pushes the results for a search, even an empty one, and the notifications for the bell', async () => {
     await open({ balance_info: null, lists: [] });
     const page = fixture.componentInstance as unknown as { search(k: string): void; openNotifications(): void };
+    // Both screens are loaded on demand before they are pushed.
     page.search('yoga');
     page.search('');
+    await vi.waitFor(() =>
+      expect(nav.push.mock.calls).toEqual([
+        [ProductListPage, { category: '', keyword: 'yoga' }],
+        [ProductListPage, { category: '', keyword: '' }],
+      ]),
+    );
     page.openNotifications();
-    expect(nav.push.mock.calls).toEqual([
-      [ProductListPage, { category: '', keyword: 'yoga' }],
-      [ProductListPage, { category: '', keyword: '' }],
-      [NotificationsPage],
-    ]);
+    await vi.waitFor(() => expect(nav.push.mock.calls[2]).toEqual([NotificationsPage]));
   });
 });

@@ -16,8 +16,6 @@ import { ListingSearchHeader } from '../../components/listing-search-header/list
 import { ModalNav } from '../../components/modal-nav/modal-nav';
 import { AuthService } from '../../providers/auth-service';
 import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
-import { NotificationsPage } from '../notifications/notifications';
-import { ProductListPage } from '../product/product-list';
 import {
   canRequestWithdraw,
   isWithdrawalPending,
@@ -29,6 +27,7 @@ import {
 } from './balance.model';
 import { BalanceService } from './balance.service';
 import { RequestWithDraw, WITHDRAW_SUCCESS } from './request-withdraw';
+import { pushNotifications, pushSearch } from '../listing/header-navigation';
 
 interface RefresherEvent {
   target: { complete(): unknown };
@@ -80,11 +79,11 @@ export class BalancePage implements OnInit {
   }
 
   protected search(keyword: string): void {
-    void this.nav.push(ProductListPage, { category: '', keyword });
+    void pushSearch(this.nav, keyword);
   }
 
   protected openNotifications(): void {
-    void this.nav.push(NotificationsPage);
+    void pushNotifications(this.nav);
   }
 
   protected async requestWithdraw(): Promise<void> {

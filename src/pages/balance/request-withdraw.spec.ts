@@ -121,10 +121,10 @@ describe('RequestWithDraw', () => {
     expect(submitButton().disabled).toBe(false);
   });
 
-  it('closes without a result from the cross, and pushes the notifications on its own stack from the bell', () => {
+  it('closes without a result from the cross, and pushes the notifications on its own stack from the bell', async () => {
     (fixture.componentInstance as unknown as { close(): void; openNotifications(): void }).close();
     expect(dismiss).toHaveBeenCalledWith();
     (fixture.componentInstance as unknown as { openNotifications(): void }).openNotifications();
-    expect(nav.push).toHaveBeenCalledWith(NotificationsPage);
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(NotificationsPage));
   });
 });

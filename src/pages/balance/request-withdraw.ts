@@ -13,9 +13,8 @@ import { ListingSearchHeader } from '../../components/listing-search-header/list
 import { AuthService } from '../../providers/auth-service';
 import { EmailValidator } from '../../providers/email-validator';
 import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
-import { NotificationsPage } from '../notifications/notifications';
-import { ProductListPage } from '../product/product-list';
 import { BalanceService } from './balance.service';
+import { pushNotifications, pushSearch } from '../listing/header-navigation';
 
 /** The result the modal closes with once the server has filed the withdrawal. */
 export const WITHDRAW_SUCCESS = 'success';
@@ -103,10 +102,10 @@ export class RequestWithDraw implements OnInit {
   }
 
   protected search(keyword: string): void {
-    void this.nav.push(ProductListPage, { category: '', keyword });
+    void pushSearch(this.nav, keyword);
   }
 
   protected openNotifications(): void {
-    void this.nav.push(NotificationsPage);
+    void pushNotifications(this.nav);
   }
 }

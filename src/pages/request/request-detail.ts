@@ -11,6 +11,7 @@ import type { Category } from '../product/product.model';
 import { categoryName, depositShown, requestDate } from './request-status';
 import type { RequestRecord, UserSummary } from './request.model';
 import { RequestService } from './request.service';
+import { pushNotifications } from '../listing/header-navigation';
 
 /** What the tracking map is opened with. */
 export interface TrackingParams {
@@ -98,7 +99,7 @@ export abstract class RequestDetail implements OnInit {
   }
 
   protected openNotifications(): void {
-    void import('../notifications/notifications').then((m) => this.nav.push(m.NotificationsPage));
+    void pushNotifications(this.nav);
   }
 
   /** Opens the meeting map; resolves with its result once it is closed. */

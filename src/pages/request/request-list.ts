@@ -12,6 +12,7 @@ import type { Category } from '../product/product.model';
 import { categoryName, requestDate } from './request-status';
 import type { RequestRecord, UserSummary } from './request.model';
 import { RequestService } from './request.service';
+import { pushNotifications, pushSearch } from '../listing/header-navigation';
 
 /** Ionic's refresher and infinite-scroll events carry the element to complete. */
 type CompletableEvent = Event & { target: { complete(): void } | null };
@@ -119,11 +120,11 @@ export abstract class RequestList implements OnInit {
   protected search(keyword: unknown): void {
     // The field's own DOM "search" event bubbles to the header under the same name: only the header's text counts.
     if (typeof keyword !== 'string') return;
-    void import('../product/product-list').then((m) => this.nav.push(m.ProductListPage, { category: '', keyword }));
+    void pushSearch(this.nav, keyword);
   }
 
   protected openNotifications(): void {
-    void import('../notifications/notifications').then((m) => this.nav.push(m.NotificationsPage));
+    void pushNotifications(this.nav);
   }
 }
 
