@@ -65,10 +65,24 @@ async function goBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^back$/i }).filter({ visible: true }).last().click();
 }
 
+/** The screen each menu entry pushes. */
+const MENU_SCREENS: Record<string, string> = {
+  'Received Request': 'page-listing-receive-request',
+  'Sent Request': 'page-listing-sent-request',
+  'My Balance': 'page-balance',
+};
+
+/** Opens a menu entry and waits until its new screen is on top, so nothing acts on a screen it covers. */
 async function openFromMenu(page: Page, entry: string): Promise<void> {
+  const selector = MENU_SCREENS[entry] ?? 'ion-nav > *';
+  // Mark the screens of that kind already there, to tell the new one from them.
+  await page.locator(selector).evaluateAll((els) => els.forEach((el) => el.setAttribute('data-seen', '')));
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.locator(`${selector}:not([data-seen])`)).toBeVisible();
+  await expect(page.locator(selector).filter({ visible: true })).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 test('the whole road of a rent request, from browsing to the earning on the owner’s balance', async ({ browser, kivo }) => {
