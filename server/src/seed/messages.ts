@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { findUserByEmail } from '../services/users.ts';
+import { nowMs } from '../services/clock.ts';
 import { DEMO_ACCOUNTS } from './accounts.ts';
 
 const CHAT: Array<['customer' | 'owner', string]> = [
@@ -25,7 +26,7 @@ export async function seedDemoMessages({ db }: AppContext): Promise<void> {
     )
     .executeTakeFirst();
   if (existing) return;
-  const start = Date.now() - CHAT.length * 15 * 60_000;
+  const start = nowMs() - CHAT.length * 15 * 60_000;
   await db
     .insertInto('messages')
     .values(

@@ -1,8 +1,23 @@
-/** Current time as the ISO text every table stores. One place, so tests can fake the clock. */
+/**
+ * The server's "now". One place, so tests can fake the clock and a journey can run the whole
+ * server at a chosen moment (the offset); durations that only guard caches keep Date.now().
+ */
+let offsetMs = 0;
+
+export function nowMs(): number {
+  return Date.now() + offsetMs;
+}
+
+/** Current time as the ISO text every table stores. */
 export function nowIso(): string {
-  return new Date().toISOString();
+  return new Date(nowMs()).toISOString();
 }
 
 export function isoAfter(ms: number): string {
-  return new Date(Date.now() + ms).toISOString();
+  return new Date(nowMs() + ms).toISOString();
+}
+
+/** Runs the server's clock as if it were `at` now (it keeps ticking); undefined goes back to the real time. */
+export function setNow(at: Date | undefined): void {
+  offsetMs = at ? at.getTime() - Date.now() : 0;
 }

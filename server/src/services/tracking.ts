@@ -1,6 +1,6 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
-import { nowIso } from './clock.ts';
+import { nowIso, nowMs } from './clock.ts';
 import { createNotification, escapeHtml, requestNotice } from './notifications.ts';
 import { RequestStatus } from './request-status.ts';
 
@@ -65,7 +65,7 @@ export async function recordArrival(db: Db, requestId: number, role: MeetingRole
  */
 export async function startsNewArrival(db: Db, requestId: number, userId: number): Promise<boolean> {
   const now = nowIso();
-  const cutoff = new Date(Date.now() - ARRIVAL_MERGE_MS).toISOString();
+  const cutoff = new Date(nowMs() - ARRIVAL_MERGE_MS).toISOString();
   const refreshed = await db
     .updateTable('arrival_reports')
     .set({ reported_at: now })
