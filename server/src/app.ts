@@ -10,6 +10,7 @@ import { createDb, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { HttpError } from './http/errors.ts';
 import { registerIdentity } from './plugins/identity.ts';
+import { registerOpenApi } from './plugins/openapi.ts';
 import { routeAreas } from './routes/index.ts';
 
 export interface BuildOptions {
@@ -72,6 +73,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, preCompressed: true });
   }
 
+  await registerOpenApi(app, config);
   registerIdentity(app, db);
   await app.register(
     async (api) => {

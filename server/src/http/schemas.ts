@@ -36,6 +36,41 @@ export const userRecordSchema = {
     country: { type: 'string' },
     is_activated: { type: 'boolean' },
   },
+  required: ['token', 'user_id', 'name', 'email', 'avatar', 'is_activated'],
 } as const;
 
 export const failures = { 400: errorResponse, 401: errorResponse, 403: errorResponse, 404: errorResponse } as const;
+
+/** The `{"error"}` answer for each of the given statuses, for routes that answer only some of them. */
+export function errorAnswers<const C extends number>(...codes: C[]): Record<C, typeof errorResponse> {
+  return Object.fromEntries(codes.map((code) => [code, errorResponse])) as Record<C, typeof errorResponse>;
+}
+
+/** A route anyone may call: no bearer token is needed (the document's default asks for one). */
+export const noToken = { security: [] as Array<Record<string, string[]>> };
+
+/**
+ * A multipart picture upload in the field "file". The body is read by the route itself, not
+ * validated by a schema; the document describes it from this marker.
+ */
+export const pictureUpload = { consumes: ['multipart/form-data'] };
+
+/** A route's words in the document: its group, a one-line summary and, where useful, more. */
+export function described(tag: string, summary: string, description?: string) {
+  return { tags: [tag], summary, ...(description ? { description } : {}) };
+}
+
+/** The paged list envelope around the given record; next_page_url is '' on the last page. */
+export function pagedSchema<const T extends object>(item: T) {
+  return {
+    type: 'object',
+    properties: {
+      data: { type: 'array', items: item },
+      next_page_url: { type: 'string', description: 'Absolute address of the next page, empty on the last page' },
+      current_page: { type: 'integer' },
+      per_page: { type: 'integer' },
+      total: { type: 'integer' },
+    },
+    required: ['data', 'next_page_url', 'current_page', 'per_page', 'total'],
+  } as const;
+}
