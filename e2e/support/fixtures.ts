@@ -1,6 +1,7 @@
 import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { hashPassword } from '../../server/src/services/passwords.ts';
 import { createUser, type NewUser } from '../../server/src/services/users.ts';
+import { watchContract, type ContractWatch } from './contract-watch.ts';
 import { startServer, type KivoServer } from './server.ts';
 
 export const DEMO_PASSWORD = 'kivo-demo-2026';
@@ -26,6 +27,8 @@ export interface Kivo {
   openSignedIn(page: Page, email: string, password?: string): Promise<SignedInUser>;
   /** API requests the page has made, in order (paths under /api/). */
   apiCalls(page: Page): string[];
+  /** Every /api/ request and answer of the test's browser contexts, checked against the OpenAPI document. */
+  contract: ContractWatch;
 }
 
 let counter = 0;
@@ -41,8 +44,17 @@ export const test = base.extend<{ kivo: Kivo }, { server: KivoServer }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
-  kivo: async ({ server }, use) => {
+  kivo: async ({ server, context, browser }, use) => {
     const calls = new WeakMap<Page, string[]>();
+    // The test's context and any it opens for a second user: a mismatch fails the test at its end.
+    const contract = watchContract(server);
+    contract.add(context);
+    const newContext = browser.newContext;
+    browser.newContext = async (...args) => {
+      const opened = await newContext.apply(browser, args);
+      contract.add(opened);
+      return opened;
+    };
     const login = async (email: string, password: string): Promise<SignedInUser> => {
       const res = await fetch(`${server.url}api/login`, {
         method: 'POST',
@@ -95,8 +107,15 @@ export const test = base.extend<{ kivo: Kivo }, { server: KivoServer }>({
         }
         return list;
       },
+      contract,
     };
-    await use(kivo);
+    try {
+      await use(kivo);
+    } finally {
+      browser.newContext = newContext;
+    }
+    const problems = await contract.take();
+    if (problems.length > 0) throw new Error(`the API traffic is not what the OpenAPI document says:\n${problems.join('\n')}`);
   },
 });
 

@@ -16,6 +16,7 @@ const STATUS_WORDS: Record<string, string> = {
   404: 'The record the request names does not exist',
   409: 'The record is not in a state that allows this',
   410: 'The link has expired or was already used',
+  413: 'The picture is larger than the upload limit',
   422: 'The form was refused: the messages by field',
   429: 'Too many attempts; try again later',
   500: 'Server error',
@@ -25,7 +26,10 @@ const STATUS_WORDS: Record<string, string> = {
 
 const uploadBody = {
   type: 'object',
-  properties: { file: { type: 'string', format: 'binary', description: 'The picture (JPEG, PNG, WebP...), at most 10 MB' } },
+  properties: {
+    file: { type: 'string', format: 'binary', description: 'The picture (JPEG, PNG, WebP...), at most 10 MB' },
+    fileName: { type: 'string', description: "The picture's file name on the phone; not needed" },
+  },
   required: ['file'],
 } as const;
 
@@ -108,7 +112,7 @@ export async function registerOpenApi(app: FastifyInstance, config: Config): Pro
   app.get(OPENAPI_PATH, { schema: { hide: true } as FastifySchema }, async () => app.swagger());
   if (config.mode === 'local') {
     // The page and its scripts come from the package itself: nothing is fetched from elsewhere.
-    await app.register(swaggerUi, { routePrefix: DOCS_PATH, uiConfig: { url: OPENAPI_PATH, deepLinking: false } });
+    await app.register(swaggerUi, { routePrefix: DOCS_PATH });
   }
 }
 

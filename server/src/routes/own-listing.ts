@@ -97,7 +97,8 @@ export const ownListingRoutes: RouteArea = (app, { db, config }) => {
         ...described(TAG, 'Add a photo to the own listing', 'A multipart upload in the field "file"; product_id is the user\'s own id. Answers the new photo record.'),
         ...pictureUpload,
         querystring: { type: 'object', properties: { product_id: idString }, required: ['product_id'] },
-        response: { 200: photoSchema, ...errorAnswers(400, 401, 403, 404) },
+        // 413: a picture over the upload limit.
+        response: { 200: photoSchema, ...errorAnswers(400, 401, 403, 404, 413) },
       },
     },
     async (request) => {
