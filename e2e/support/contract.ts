@@ -278,9 +278,9 @@ export function recordCoverage(entry: CoverageEntry): void {
   if (file) fs.appendFileSync(file, `${JSON.stringify(entry)}\n`);
 }
 
-/** "the browser journeys checked 30 of 44 routes against the document (41 distinct answers: route and status)" */
+/** "contract: the browser journeys checked 30 of 44 routes against the document (41 distinct answers: route and status)", and the routes left out. */
 export function coverageLine(suite: string, file: string, document: OpenApiDocument): string {
-  const routeCount = new ContractChecker(document).routeCount;
+  const all = new ContractChecker(document).routes.map((r) => r.key);
   const entries = fs.existsSync(file)
     ? fs
         .readFileSync(file, 'utf8')
@@ -291,5 +291,9 @@ export function coverageLine(suite: string, file: string, document: OpenApiDocum
     : [];
   const routes = new Set(entries.map((e) => e.route));
   const answers = new Set(entries.map((e) => `${e.route} ${e.status}`));
-  return `contract: the ${suite} checked ${routes.size} of ${routeCount} routes against the document (${answers.size} distinct answers: route and status)`;
+  const missed = all.filter((key) => !routes.has(key));
+  return (
+    `contract: the ${suite} checked ${routes.size} of ${all.length} routes against the document (${answers.size} distinct answers: route and status)` +
+    (missed.length > 0 ? `\ncontract: not reached by the ${suite}: ${missed.join(', ')}` : '')
+  );
 }
