@@ -35,6 +35,20 @@ interface Operation {
 export interface OpenApiDocument {
   paths: Record<string, Record<string, Operation>>;
   security?: Array<Record<string, string[]>>;
+  components?: { schemas?: Record<string, Schema> };
+}
+
+const COMPONENT_REF = '#/components/schemas/';
+
+/** A copy in which "#/components/schemas/X" reads "component:X", the key each component is added to Ajv under. */
+function withComponentKeys<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(withComponentKeys) as T;
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([key]) => key !== '$id')
+      .map(([key, v]) => [key, key === '$ref' && typeof v === 'string' && v.startsWith(COMPONENT_REF) ? `component:${v.slice(COMPONENT_REF.length)}` : withComponentKeys(v)]),
+  ) as T;
 }
 
 export interface CheckedRequest {
@@ -126,13 +140,17 @@ export class ContractChecker {
   private readonly answerAjv = new Ajv({ strict: false, allErrors: true });
   private readonly compiled = new WeakMap<object, ValidateFunction>();
 
-  constructor(readonly document: OpenApiDocument) {
+  readonly document: OpenApiDocument;
+
+  constructor(document: OpenApiDocument) {
+    this.document = withComponentKeys(document);
     for (const ajv of [this.requestAjv, this.answerAjv]) {
       addFormats(ajv);
       ajv.addFormat('binary', true);
+      for (const [name, schema] of Object.entries(this.document.components?.schemas ?? {})) ajv.addSchema(schema, `component:${name}`);
     }
     const routes: Route[] = [];
-    for (const [path, item] of Object.entries(document.paths)) {
+    for (const [path, item] of Object.entries(this.document.paths)) {
       const paramNames: string[] = [];
       const source = path
         .split(/(\{[^}]+\})/)

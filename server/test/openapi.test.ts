@@ -62,7 +62,10 @@ describe('the OpenAPI document', async () => {
   it('gives the error shapes and the paged envelope', () => {
     const byKey = (key: string) => operations.find((o) => o.key === key)!.op;
     const schemaOf = (key: string, status: string, type = 'application/json') => byKey(key).responses[status].content[type].schema;
-    expect(schemaOf('POST /api/login', '401')).toMatchObject({ properties: { error: { type: 'string' } }, required: ['error'] });
+    expect(schemaOf('POST /api/login', '401')).toEqual({ $ref: '#/components/schemas/Error' });
+    expect(schemaOf('POST /api/login', '200')).toEqual({ $ref: '#/components/schemas/UserRecord' });
+    const components = (document['components'] as { schemas: Record<string, any> }).schemas;
+    expect(components['Error']).toMatchObject({ properties: { error: { type: 'string' } }, required: ['error'] });
     expect(schemaOf('POST /api/signup', '422')).toMatchObject({ required: ['success', 'errors'] });
     expect(schemaOf('GET /api/request/sent/{user_id}', '200').required).toEqual(['data', 'next_page_url', 'current_page', 'per_page', 'total']);
     expect(Object.keys(byKey('POST /api/reset-password/{token}').responses['400'].content).sort()).toEqual(['application/json', 'text/html']);

@@ -1,10 +1,18 @@
 /** JSON-schema pieces shared by the route areas. */
 
-export const errorResponse = {
+/**
+ * Shapes many routes share are registered once by $id (see sharedSchemas) and referred to by
+ * $ref, so that the OpenAPI document names them as components.
+ */
+export const errorShape = {
+  $id: 'Error',
+  description: 'A failure: the text to show',
   type: 'object',
   properties: { error: { type: 'string' } },
   required: ['error'],
 } as const;
+
+export const errorResponse = { $ref: 'Error#' } as const;
 
 /** A path or form id: digits only, so "12abc" is a clear 400 rather than a silent 0. */
 export const idString = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
@@ -16,7 +24,9 @@ export const userIdParams = {
 } as const;
 
 /** The signed-in user record; open so that account areas may add fields. */
-export const userRecordSchema = {
+export const userRecordShape = {
+  $id: 'UserRecord',
+  description: 'The signed-in user with a new token, which replaces the stored one',
   type: 'object',
   additionalProperties: true,
   properties: {
@@ -38,6 +48,11 @@ export const userRecordSchema = {
   },
   required: ['token', 'user_id', 'name', 'email', 'avatar', 'is_activated'],
 } as const;
+
+export const userRecordSchema = { $ref: 'UserRecord#' } as const;
+
+/** Registered on the app before the routes that refer to them. */
+export const sharedSchemas = [errorShape, userRecordShape];
 
 export const failures = { 400: errorResponse, 401: errorResponse, 403: errorResponse, 404: errorResponse } as const;
 

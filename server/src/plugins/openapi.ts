@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifySchema } from 'fastify';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { Config } from '../config.ts';
-import { errorResponse } from '../http/schemas.ts';
+import { errorResponse, sharedSchemas } from '../http/schemas.ts';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 export const DOCS_PATH = '/api/docs';
@@ -69,7 +69,8 @@ function documentRoute(schema: DocSchema | undefined, url: string, method: strin
   for (const [status, answer] of Object.entries(response)) {
     const words = STATUS_WORDS[status];
     if (words && !answer['description'] && !answer['x-response-description']) {
-      response[status] = { ...answer, 'x-response-description': words };
+      // Beside a $ref only a plain description survives the resolution; elsewhere it would also describe the body.
+      response[status] = { ...answer, [answer['$ref'] ? 'description' : 'x-response-description']: words };
     }
   }
   doc.response = response;
@@ -82,7 +83,10 @@ function documentRoute(schema: DocSchema | undefined, url: string, method: strin
  * whose schemas it collects as they are added.
  */
 export async function registerOpenApi(app: FastifyInstance, config: Config): Promise<void> {
+  for (const schema of sharedSchemas) app.addSchema(schema);
   await app.register(swagger, {
+    // A shared schema is the component of its $id: "#/components/schemas/Error".
+    refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json['$id'] ?? `def-${i}`) },
     openapi: {
       openapi: '3.1.0',
       info: {
