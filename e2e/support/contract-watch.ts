@@ -51,6 +51,8 @@ export function watchContract(server: KivoServer): ContractWatch {
 
   const onResponse = (response: Response) => {
     if (!response.url().startsWith(apiBase) || response.request().method() === 'OPTIONS') return;
+    // The document and its reading page are about the contract, not part of it.
+    if (/^\/api\/(docs(\/|$)|openapi\.json$)/.test(new URL(response.url()).pathname)) return;
     const job = check(response).catch((error: unknown) => {
       problems.push(`${response.request().method()} ${response.url()}: could not be checked: ${String(error)}`);
     });
