@@ -31,10 +31,13 @@ describe('the OpenAPI document', async () => {
     expect(Object.keys(document.paths).some((p) => p.startsWith('/api/docs'))).toBe(false);
   });
 
-  it('describes each route: a summary, a success, the server error, form or multipart bodies, never JSON ones', () => {
+  it('describes each route: a summary, a success, the server error, 401 and 400 where they can happen, form or multipart bodies', () => {
     for (const { key, op } of operations) {
       expect(op.summary, key).toBeTruthy();
       expect(Object.keys(op.responses), key).toEqual(expect.arrayContaining(['200', '500']));
+      // A route that needs the token can answer 401; one that reads fields can answer 400 (the schema's check).
+      if ((op.security ?? document.security).length > 0) expect(Object.keys(op.responses), key).toContain('401');
+      if (op.parameters?.length || op.requestBody) expect(Object.keys(op.responses), key).toContain('400');
       if (op.requestBody) {
         expect(Object.keys(op.requestBody.content), key).toEqual([
           key.includes('upload') ? 'multipart/form-data' : 'application/x-www-form-urlencoded',
