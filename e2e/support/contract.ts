@@ -72,6 +72,8 @@ interface Route {
   pattern: RegExp;
   paramNames: string[];
   operation: Operation;
+  pathSchema: Schema;
+  querySchema: Schema;
 }
 
 const HTTP_METHODS = new Set(['get', 'post', 'put', 'patch', 'delete', 'head', 'options']);
@@ -119,6 +121,14 @@ function parseForm(text: string): Record<string, string | string[]> {
   return out;
 }
 
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 function objectSchema(parameters: Parameter[]): Schema {
   return {
     type: 'object',
@@ -138,7 +148,7 @@ export class ContractChecker {
   readonly routes: Route[];
   private readonly requestAjv = new Ajv({ strict: false, allErrors: true, coerceTypes: 'array' });
   private readonly answerAjv = new Ajv({ strict: false, allErrors: true });
-  private readonly compiled = new WeakMap<object, ValidateFunction>();
+  private readonly compiled = new Map<Ajv, WeakMap<object, ValidateFunction>>();
 
   readonly document: OpenApiDocument;
 
@@ -163,15 +173,20 @@ export class ContractChecker {
         .join('');
       for (const [method, operation] of Object.entries(item)) {
         if (!HTTP_METHODS.has(method)) continue;
-        routes.push({ key: `${method.toUpperCase()} ${path}`, method: method.toUpperCase(), pattern: new RegExp(`^${source}$`), paramNames, operation });
+        const parameters = operation.parameters ?? [];
+        routes.push({
+          key: `${method.toUpperCase()} ${path}`,
+          method: method.toUpperCase(),
+          pattern: new RegExp(`^${source}$`),
+          paramNames,
+          operation,
+          pathSchema: objectSchema(parameters.filter((p) => p.in === 'path')),
+          querySchema: objectSchema(parameters.filter((p) => p.in === 'query')),
+        });
       }
     }
     // A literal segment wins over a parameter: /api/conversation/delete before /api/conversation/{user_id}.
     this.routes = routes.sort((a, b) => a.paramNames.length - b.paramNames.length);
-  }
-
-  get routeCount(): number {
-    return this.routes.length;
   }
 
   /** The documented route of a method and path, with the path's parameters. */
@@ -180,17 +195,19 @@ export class ContractChecker {
       if (route.method !== method.toUpperCase()) continue;
       const match = route.pattern.exec(pathname);
       if (!match) continue;
-      const params = Object.fromEntries(route.paramNames.map((name, i) => [name, decodeURIComponent(match[i + 1]!)]));
+      const params = Object.fromEntries(route.paramNames.map((name, i) => [name, safeDecode(match[i + 1]!)]));
       return { route, params };
     }
     return undefined;
   }
 
   private validator(ajv: Ajv, schema: Schema): ValidateFunction {
-    let validate = this.compiled.get(schema);
+    let byAjv = this.compiled.get(ajv);
+    if (!byAjv) this.compiled.set(ajv, (byAjv = new WeakMap()));
+    let validate = byAjv.get(schema);
     if (!validate) {
       validate = ajv.compile(schema);
-      this.compiled.set(schema, validate);
+      byAjv.set(schema, validate);
     }
     return validate;
   }
@@ -207,16 +224,10 @@ export class ContractChecker {
     if (!found) return [`${request.method} ${url.pathname}: no such route in the document`];
     const { route, params } = found;
     const problems: string[] = [];
-    const parameters = route.operation.parameters ?? [];
-
-    const pathParams = parameters.filter((p) => p.in === 'path');
-    problems.push(...this.validate(this.requestAjv, objectSchema(pathParams), params, 'path'));
-
-    const queryParams = parameters.filter((p) => p.in === 'query');
+    problems.push(...this.validate(this.requestAjv, route.pathSchema, params, 'path'));
     const query = parseForm(url.search.slice(1));
-    const querySchema = objectSchema(queryParams);
-    problems.push(...this.validate(this.requestAjv, querySchema, { ...query }, 'query'));
-    for (const name of unknownFields(querySchema, query)) problems.push(`query field "${name}" is not in the document`);
+    problems.push(...this.validate(this.requestAjv, route.querySchema, { ...query }, 'query'));
+    for (const name of unknownFields(route.querySchema, query)) problems.push(`query field "${name}" is not in the document`);
 
     const security = route.operation.security ?? this.document.security ?? [];
     const needsToken = security.length > 0 && security.every((requirement) => Object.keys(requirement).length > 0);

@@ -33,7 +33,7 @@ export interface Kivo {
 
 let counter = 0;
 
-export const test = base.extend<{ kivo: Kivo }, { server: KivoServer }>({
+export const test = base.extend<{ kivo: Kivo; contract: ContractWatch }, { server: KivoServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures object even when unused
     async ({}, use) => {
@@ -44,17 +44,29 @@ export const test = base.extend<{ kivo: Kivo }, { server: KivoServer }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
-  kivo: async ({ server, context, browser }, use) => {
+  // Every test, with kivo or not: the test's context and any it opens for a second user. A mismatch fails the test at its end.
+  contract: [
+    async ({ server, context, browser }, use) => {
+      const contract = watchContract(server);
+      contract.add(context);
+      const newContext = browser.newContext;
+      browser.newContext = async (...args) => {
+        const opened = await newContext.apply(browser, args);
+        contract.add(opened);
+        return opened;
+      };
+      try {
+        await use(contract);
+      } finally {
+        browser.newContext = newContext;
+      }
+      const problems = await contract.take();
+      if (problems.length > 0) throw new Error(`the API traffic is not what the OpenAPI document says:\n${problems.join('\n')}`);
+    },
+    { auto: true },
+  ],
+  kivo: async ({ server, contract }, use) => {
     const calls = new WeakMap<Page, string[]>();
-    // The test's context and any it opens for a second user: a mismatch fails the test at its end.
-    const contract = watchContract(server);
-    contract.add(context);
-    const newContext = browser.newContext;
-    browser.newContext = async (...args) => {
-      const opened = await newContext.apply(browser, args);
-      contract.add(opened);
-      return opened;
-    };
     const login = async (email: string, password: string): Promise<SignedInUser> => {
       const res = await fetch(`${server.url}api/login`, {
         method: 'POST',
@@ -109,13 +121,7 @@ export const test = base.extend<{ kivo: Kivo }, { server: KivoServer }>({
       },
       contract,
     };
-    try {
-      await use(kivo);
-    } finally {
-      browser.newContext = newContext;
-    }
-    const problems = await contract.take();
-    if (problems.length > 0) throw new Error(`the API traffic is not what the OpenAPI document says:\n${problems.join('\n')}`);
+    await use(kivo);
   },
 });
 
