@@ -9,6 +9,8 @@ if (!executablePath) {
 
 export default defineConfig({
   testDir: './tests',
+  // Sums up, at the end, which routes the journeys' traffic checked against the OpenAPI document.
+  globalSetup: './support/contract-coverage.ts',
   fullyParallel: false,
   // Each worker runs its own server on its own database, so workers never share data.
   workers: process.env['CI'] ? 3 : 4,

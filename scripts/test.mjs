@@ -26,6 +26,8 @@ const suites = [
   { name: 'app unit tests', command: 'npx', args: ['ng', 'test', '--watch=false'], counts: vitestCounts },
   { name: 'server tests', command: 'npx', args: ['vitest', 'run'], cwd: path.join(root, 'server'), counts: vitestCounts },
   { name: 'native project checks', command: 'npx', args: ['vitest', 'run', '--config', 'scripts/native/vitest.config.mjs'], counts: vitestCounts },
+  // The committed OpenAPI document (a server test keeps it equal to what the server generates): no lint error.
+  { name: 'OpenAPI lint', command: 'npx', args: ['redocly', 'lint', 'openapi.json'], cwd: path.join(root, 'server'), env: { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' }, counts: (text) => (/Your API description is valid/.test(text) ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }) },
 ];
 if (chromium) {
   suites.push({

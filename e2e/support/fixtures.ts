@@ -2,6 +2,7 @@ import { test as base, expect, type Browser, type BrowserContext, type BrowserCo
 import { hashPassword } from '../../server/src/services/passwords.ts';
 import { journeyNow, PHONE_TIME_ZONE } from './clock.ts';
 import { createUser, type NewUser } from '../../server/src/services/users.ts';
+import { watchContract, type ContractWatch } from './contract-watch.ts';
 import { startServer, type KivoServer } from './server.ts';
 
 export const DEMO_PASSWORD = 'kivo-demo-2026';
@@ -29,6 +30,8 @@ export interface Kivo {
   apiCalls(page: Page): string[];
   /** A second phone: a new browser context on the server, at the phone viewport and the journeys' clock. */
   phone(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** Every /api/ request and answer of the test's browser contexts, checked against the OpenAPI document. */
+  contract: ContractWatch;
 }
 
 /** Gives a context the journeys' clock; it keeps flowing, and tests may run it forward. */
@@ -45,7 +48,7 @@ export async function newPhone(browser: Browser, baseURL: string, options: Brows
 
 let counter = 0;
 
-export const test = base.extend<{ kivo: Kivo }, { server: KivoServer }>({
+export const test = base.extend<{ kivo: Kivo; contract: ContractWatch }, { server: KivoServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures object even when unused
     async ({}, use) => {
@@ -60,7 +63,28 @@ export const test = base.extend<{ kivo: Kivo }, { server: KivoServer }>({
     await installJourneyClock(context);
     await use(context);
   },
-  kivo: async ({ server, browser }, use) => {
+  // Every test, with kivo or not: the test's context and any it opens for a second user. A mismatch fails the test at its end.
+  contract: [
+    async ({ server, context, browser }, use) => {
+      const contract = watchContract(server);
+      contract.add(context);
+      const newContext = browser.newContext;
+      browser.newContext = async (...args) => {
+        const opened = await newContext.apply(browser, args);
+        contract.add(opened);
+        return opened;
+      };
+      try {
+        await use(contract);
+      } finally {
+        browser.newContext = newContext;
+      }
+      const problems = await contract.take();
+      if (problems.length > 0) throw new Error(`the API traffic is not what the OpenAPI document says:\n${problems.join('\n')}`);
+    },
+    { auto: true },
+  ],
+  kivo: async ({ server, browser, contract }, use) => {
     const phones: BrowserContext[] = [];
     const calls = new WeakMap<Page, string[]>();
     const login = async (email: string, password: string): Promise<SignedInUser> => {
@@ -120,6 +144,7 @@ export const test = base.extend<{ kivo: Kivo }, { server: KivoServer }>({
         phones.push(made.context);
         return made;
       },
+      contract,
     };
     await use(kivo);
     for (const context of phones) await context.close();

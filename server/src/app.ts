@@ -11,6 +11,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { HttpError } from './http/errors.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerIdentity } from './plugins/identity.ts';
+import { registerOpenApi } from './plugins/openapi.ts';
 import { routeAreas } from './routes/index.ts';
 
 export interface BuildOptions {
@@ -74,6 +75,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, preCompressed: true });
   }
 
+  await registerOpenApi(app, config);
   registerIdentity(app, db);
   await app.register(
     async (api) => {

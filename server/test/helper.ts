@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, expect } from 'vitest';
+import { ContractChecker, recordCoverage } from '../../e2e/support/contract.ts';
 import { buildApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
 import { seedCategories } from '../src/seed/categories.ts';
@@ -32,6 +33,7 @@ export async function build(config: Partial<Config> = {}): Promise<FastifyInstan
       ...config,
     },
   });
+  checkAnswersAgainstContract(app);
   afterAll(async () => {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -99,4 +101,31 @@ export function expectError(res: LightMyRequestResponse, status: number, text?: 
   expect(typeof body.error).toBe('string');
   if (text instanceof RegExp) expect(body.error).toMatch(text);
   else if (text !== undefined) expect(body.error).toBe(text);
+}
+
+/**
+ * Makes every answer of app.inject a check of the OpenAPI document: an answer of a documented
+ * route whose status, content type or body the document does not describe rejects the call
+ * with the route and the field. Addresses outside the document (files, unknown paths) pass.
+ */
+export function checkAnswersAgainstContract(app: FastifyInstance): void {
+  const original = app.inject as unknown as (this: FastifyInstance, ...args: unknown[]) => unknown;
+  const inject = (options: InjectOptions | string) => original.call(app, options) as Promise<LightMyRequestResponse>;
+  let checker: ContractChecker | undefined;
+  const checked = async (options: InjectOptions | string): Promise<LightMyRequestResponse> => {
+    const res = await inject(options);
+    const opts = typeof options === 'string' ? { url: options } : options;
+    const target = opts.url ?? opts.path ?? '/';
+    const url = typeof target === 'string' ? target : (target.pathname ?? '/');
+    const method = String(opts.method ?? 'GET').toUpperCase();
+    checker ??= new ContractChecker(app.swagger() as never);
+    if (!checker.routeOf(method, new URL(url, 'http://kivo.test').pathname)) return res;
+    const { route, problems } = checker.checkAnswer({ method, url }, { status: res.statusCode, headers: res.headers, body: res.body });
+    if (problems.length > 0) throw new Error(`the answer is not what the OpenAPI document says:\n${problems.join('\n')}`);
+    if (route) recordCoverage({ suite: 'server tests', route, status: res.statusCode });
+    return res;
+  };
+  // Only the promise form is checked; the chained and callback forms are passed through untouched.
+  app.inject = ((...args: unknown[]) =>
+    args.length === 1 && args[0] !== undefined ? checked(args[0] as InjectOptions | string) : original.apply(app, args)) as typeof app.inject;
 }

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteArea } from '../context.ts';
 import { badRequest, conflict, HttpError } from '../http/errors.ts';
-import { failures, idString, userRecordSchema } from '../http/schemas.ts';
+import { described, errorAnswers, errorResponse, idString, noToken, pictureUpload, userRecordSchema } from '../http/schemas.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import {
   genderCode,
@@ -25,13 +25,17 @@ import { createUser, findUserByEmail, findUserById, userRecord, type UserRow } f
 import { resetPage } from './reset-page.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const TAG = 'Account';
 
 const fieldErrors = { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } } as const;
 /** Sign-up and forgot-password refusals: the messages by field (and a plain text for a 429). */
 const refusal = {
   type: 'object',
   properties: { success: { type: 'boolean' }, errors: fieldErrors, error: { type: 'string' } },
+  required: ['success', 'errors'],
 } as const;
+
+const htmlPage = { content: { 'text/html': { schema: { type: 'string' } } } } as const;
 
 const socialBody = {
   type: 'object',
@@ -108,11 +112,18 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     '/signup',
     {
       schema: {
+        ...described(TAG, 'Create an account and sign in', 'Answers {success, data: the user record with its token}; a refused form answers 422 with the messages by field.'),
+        ...noToken,
         body: {
           type: 'object',
           properties: { email: text(320), name: text(200), password: text(MAX_PASSWORD_LENGTH), password_confirmation: text(MAX_PASSWORD_LENGTH) },
         },
-        response: { 200: { type: 'object', properties: { success: { type: 'boolean' }, data: userRecordSchema } }, 422: refusal, 429: refusal, ...failures },
+        response: {
+          200: { type: 'object', properties: { success: { type: 'boolean' }, data: userRecordSchema }, required: ['success', 'data'] },
+          422: refusal,
+          429: refusal,
+          ...errorAnswers(400),
+        },
       },
     },
     async (request, reply) => {
@@ -147,8 +158,15 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     '/forgot-password',
     {
       schema: {
+        ...described(TAG, 'Mail a password-reset link', 'The same answer for every well-formed address, known or not.'),
+        ...noToken,
         body: { type: 'object', properties: { email: text(320) } },
-        response: { 200: { type: 'object', properties: { success: { type: 'boolean' }, message: { type: 'string' } } }, 422: refusal, 429: refusal, ...failures },
+        response: {
+          200: { type: 'object', properties: { success: { type: 'boolean' }, message: { type: 'string' } }, required: ['success'] },
+          422: refusal,
+          429: refusal,
+          ...errorAnswers(400),
+        },
       },
     },
     async (request, reply) => {
@@ -180,18 +198,36 @@ export const accountRoutes: RouteArea = (app, ctx) => {
 
   const resetParams = { type: 'object', properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{20,100}$' } }, required: ['token'] } as const;
 
-  app.get<{ Params: { token: string } }>('/reset-password/:token', { schema: { params: resetParams } }, async (request, reply) => {
-    const live = await findLiveReset(db, request.params.token);
-    resetHeaders(reply);
-    if (!live) return reply.status(410).send(resetPage({ kind: 'gone' }));
-    return reply.send(resetPage({ kind: 'form' }));
+  const resetPageSchema = (summary: string, description: string, answers: Record<number, unknown>) => ({
+    ...described(TAG, summary, description),
+    ...noToken,
+    params: resetParams,
+    response: { 200: htmlPage, 410: htmlPage, ...answers },
   });
+
+  app.get<{ Params: { token: string } }>(
+    '/reset-password/:token',
+    {
+      schema: resetPageSchema('The page of a reset link', 'An HTML page with the new-password form, or 410 when the link has expired or was used.', {
+        ...errorAnswers(400),
+      }),
+    },
+    async (request, reply) => {
+      const live = await findLiveReset(db, request.params.token);
+      resetHeaders(reply);
+      if (!live) return reply.status(410).send(resetPage({ kind: 'gone' }));
+      return reply.send(resetPage({ kind: 'form' }));
+    },
+  );
 
   app.post<{ Params: { token: string }; Body: { password?: string; password_confirmation?: string } }>(
     '/reset-password/:token',
     {
       schema: {
-        params: resetParams,
+        ...resetPageSchema('Set the new password from a reset link', 'The form of the reset page; answers an HTML page. Other sessions of the account end.', {
+          // The page again with the problems; a malformed token or field answers {"error"}.
+          400: { content: { 'text/html': { schema: { type: 'string' } }, 'application/json': { schema: errorResponse } } },
+        }),
         body: { type: 'object', properties: { password: text(MAX_PASSWORD_LENGTH), password_confirmation: text(MAX_PASSWORD_LENGTH) } },
       },
     },
@@ -251,20 +287,26 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     return answerFor(user);
   };
 
-  const socialSchema = { body: socialBody, response: { 200: userRecordSchema, ...failures, 503: failures[400] } };
-  app.post<{ Body: SocialBody }>('/facebook-login', { schema: socialSchema }, socialLogin('facebook'));
-  app.post<{ Body: SocialBody }>('/google-login', { schema: socialSchema }, socialLogin('google'));
+  const socialSchema = (provider: string, token: string) => ({
+    ...described(TAG, `Sign in with ${provider}`, `The ${token} is checked with ${provider}; a new person gets an account, an account with the verified e-mail is linked. Answers the user record with a token.`),
+    ...noToken,
+    body: socialBody,
+    response: { 200: userRecordSchema, ...errorAnswers(400, 401, 503) },
+  });
+  app.post<{ Body: SocialBody }>('/facebook-login', { schema: socialSchema('Facebook', 'access_token') }, socialLogin('facebook'));
+  app.post<{ Body: SocialBody }>('/google-login', { schema: socialSchema('Google', 'id_token') }, socialLogin('google'));
 
   app.post<{ Body: { password?: string; password_confirmation?: string; id: string } }>(
     '/change-password',
     {
       schema: {
+        ...described(TAG, 'Change the password', 'Answers the user record with a new token; the other sessions of the account end.'),
         body: {
           type: 'object',
           properties: { password: text(MAX_PASSWORD_LENGTH), password_confirmation: text(MAX_PASSWORD_LENGTH), id: idString },
           required: ['id'],
         },
-        response: { 200: userRecordSchema, ...failures },
+        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403) },
       },
     },
     async (request) => {
@@ -287,9 +329,10 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     '/update-profile/:id',
     {
       schema: {
+        ...described(TAG, 'Save the profile of the settings screen', 'Completing the profile activates the account. Answers the user record with a new token; 409 when the e-mail belongs to another account.'),
         params: { type: 'object', properties: { id: idString }, required: ['id'] },
         body: profileBody,
-        response: { 200: userRecordSchema, ...failures, 409: failures[400] },
+        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403, 409) },
       },
     },
     async (request) => {
@@ -329,8 +372,10 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     '/upload-profile-image/:id',
     {
       schema: {
+        ...described(TAG, 'Upload a new avatar', 'A multipart upload in the field "file". Answers the user record with a new token.'),
+        ...pictureUpload,
         params: { type: 'object', properties: { id: idString }, required: ['id'] },
-        response: { 200: userRecordSchema, ...failures },
+        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403) },
       },
     },
     async (request) => {

@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { tooManyRequests, unauthorized } from '../http/errors.ts';
-import { failures, idString, userRecordSchema } from '../http/schemas.ts';
+import { described, errorAnswers, idString, noToken, userRecordSchema } from '../http/schemas.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { rateLimiterFor, TOO_MANY_ATTEMPTS } from '../services/rate-limit.ts';
@@ -8,7 +8,7 @@ import { issueToken } from '../services/tokens.ts';
 import { findUserByEmail, findUserById, userRecord } from '../services/users.ts';
 
 const WRONG_CREDENTIALS = 'Email or password is incorrect';
-
+const TAG = 'Sign-in';
 
 export const authRoutes: RouteArea = (app, ctx) => {
   const { db, config } = ctx;
@@ -22,12 +22,14 @@ export const authRoutes: RouteArea = (app, ctx) => {
     '/login',
     {
       schema: {
+        ...described(TAG, 'Sign in with e-mail and password', 'Answers the user record with a new token. Failures are throttled per client address and per e-mail (429).'),
+        ...noToken,
         body: {
           type: 'object',
           properties: { email: { type: 'string', maxLength: 320 }, password: { type: 'string', maxLength: 1024 } },
           required: ['email', 'password'],
         },
-        response: { 200: userRecordSchema, ...failures, 429: failures[400] },
+        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 429) },
       },
     },
     async (request) => {
@@ -48,8 +50,9 @@ export const authRoutes: RouteArea = (app, ctx) => {
     '/login-by-user-id',
     {
       schema: {
+        ...described(TAG, 'Sign in again at start-up with the stored token', 'The token must belong to the user named by user_id; answers the user record with a fresh token.'),
         body: { type: 'object', properties: { user_id: idString }, required: ['user_id'] },
-        response: { 200: userRecordSchema, ...failures },
+        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403) },
       },
     },
     async (request) => {

@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
-import { failures, idString } from '../http/schemas.ts';
+import { described, errorAnswers, idString } from '../http/schemas.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { INVALID_PAYPAL, myBalance, normalisePaypalAccount, requestWithdrawal } from '../services/balance.ts';
 
@@ -10,6 +10,7 @@ const balanceAnswer = {
     balance_info: {
       type: ['object', 'null'],
       properties: { available: { type: 'number' }, status: { type: 'integer' } },
+      required: ['available', 'status'],
     },
     lists: {
       type: 'array',
@@ -21,9 +22,11 @@ const balanceAnswer = {
           type: { type: 'integer' },
           amount: { type: 'number' },
         },
+        required: ['id', 'created_at', 'type', 'amount'],
       },
     },
   },
+  required: ['balance_info', 'lists'],
 } as const;
 
 export const balanceRoutes: RouteArea = (app, { db }) => {
@@ -31,8 +34,9 @@ export const balanceRoutes: RouteArea = (app, { db }) => {
     '/my-balance',
     {
       schema: {
+        ...described('Balance', 'The available money and the transactions', 'balance_info.status: 1 nothing pending, 2 a withdrawal pending; lists[].type: 1 earning, 2 withdrawal, 3 service fee, 4 refund.'),
         body: { type: 'object', properties: { user_id: idString }, required: ['user_id'] },
-        response: { 200: balanceAnswer, ...failures },
+        response: { 200: balanceAnswer, ...errorAnswers(400, 401, 403) },
       },
     },
     async (request) => myBalance(db, requireSelf(request, request.body.user_id)),
@@ -43,12 +47,13 @@ export const balanceRoutes: RouteArea = (app, { db }) => {
     '/request-withdraw',
     {
       schema: {
+        ...described('Balance', 'Ask for the whole available money to be paid to a PayPal account'),
         body: {
           type: 'object',
           properties: { user_id: idString, paypal_account: { type: 'string', maxLength: 320 } },
           required: ['user_id', 'paypal_account'],
         },
-        response: { 200: { type: 'object', properties: { success: { type: 'boolean' } } }, ...failures },
+        response: { 200: { type: 'object', properties: { success: { type: 'boolean' } }, required: ['success'] }, ...errorAnswers(400, 401, 403) },
       },
     },
     async (request) => {

@@ -1,13 +1,18 @@
 import type { RouteArea } from '../context.ts';
+import { described, noToken } from '../http/schemas.ts';
 import { GENDERS } from '../services/genders.ts';
+
+const TAG = 'Catalogue';
 
 export const catalogRoutes: RouteArea = (app, { db, config }) => {
   app.get(
     '/genders',
     {
       schema: {
+        ...described(TAG, 'The genders of the profile form'),
+        ...noToken,
         response: {
-          200: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } } },
+          200: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } }, required: ['id', 'name'] } },
         },
       },
     },
@@ -18,12 +23,15 @@ export const catalogRoutes: RouteArea = (app, { db, config }) => {
     '/categories',
     {
       schema: {
+        ...described(TAG, 'The activity categories, in their order', 'category_img is the absolute address of the picture.'),
+        ...noToken,
         response: {
           200: {
             type: 'array',
             items: {
               type: 'object',
               properties: { id: { type: 'integer' }, name: { type: 'string' }, category_img: { type: 'string' } },
+              required: ['id', 'name', 'category_img'],
             },
           },
         },

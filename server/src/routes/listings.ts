@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteArea } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { nextPageUrl, positiveInt, type Page } from '../http/paging.ts';
-import { failures, idString } from '../http/schemas.ts';
+import { described, errorAnswers, idString, pagedSchema } from '../http/schemas.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { LISTING_ORDERS, searchListings, type ListingOrder } from '../services/listings.ts';
 
@@ -62,18 +62,14 @@ const listingSchema = {
     longitude: { type: ['number', 'null'] },
     deposit_price: { type: 'number' },
   },
+  required: ['id', 'name', 'images', 'service_prices'],
 } as const;
 
-const pageSchema = {
-  type: 'object',
-  properties: {
-    data: { type: 'array', items: listingSchema },
-    next_page_url: { type: 'string' },
-    current_page: { type: 'integer' },
-    per_page: { type: 'integer' },
-    total: { type: 'integer' },
-  },
-} as const;
+const pageSchema = pagedSchema(listingSchema);
+
+const searchWords =
+  'The published listings the viewer may see (not their own, none of users who blocked them or whom they blocked), ' +
+  'filtered by keyword q, gender (1, 2), two-letter country, category_id, ordered by order_by. A listing\'s id is its owner\'s user id.';
 
 /** An optional id: empty or absent means none; anything but digits is a 400. */
 function optionalId(value: string | undefined, name: string): number | undefined {
@@ -130,14 +126,25 @@ export const listingRoutes: RouteArea = (app, { db, config }) => {
     return answer;
   };
 
-  app.get('/products', { schema: { querystring: querySchema, response: { 200: pageSchema, ...failures } } }, handler);
+  app.get(
+    '/products',
+    {
+      schema: {
+        ...described('Listings', 'Search the listings, one page at a time', searchWords),
+        querystring: querySchema,
+        response: { 200: pageSchema, ...errorAnswers(400, 401, 403) },
+      },
+    },
+    handler,
+  );
   app.get(
     '/products/:category',
     {
       schema: {
+        ...described('Listings', 'Search the listings of one category, one page at a time', `${searchWords} A category_id in the query wins over the path's.`),
         params: { type: 'object', properties: { category: idString }, required: ['category'] },
         querystring: querySchema,
-        response: { 200: pageSchema, ...failures },
+        response: { 200: pageSchema, ...errorAnswers(400, 401, 403) },
       },
     },
     handler,

@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
-import { failures, idString, userIdParams } from '../http/schemas.ts';
+import { described, errorAnswers, idString, userIdParams } from '../http/schemas.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { conversationsOf, hideConversation, messagesBetween, sendMessage } from '../services/messages.ts';
 
@@ -16,6 +16,7 @@ const conversationSchema = {
     to_user_id: { type: 'integer' },
     read: { type: 'integer' },
   },
+  required: ['other_user', 'name', 'message', 'from_user_id', 'to_user_id'],
 } as const;
 
 const messageSchema = {
@@ -29,14 +30,22 @@ const messageSchema = {
     created_at: { type: 'string' },
     date: { type: 'string' },
   },
+  required: ['id', 'from_user_id', 'to_user_id', 'message', 'read', 'created_at', 'date'],
 } as const;
 
-const successSchema = { type: 'object', properties: { success: { type: 'boolean' } } } as const;
+const successSchema = { type: 'object', properties: { success: { type: 'boolean' } }, required: ['success'] } as const;
+const TAG = 'Chat';
 
 export const messageRoutes: RouteArea = (app, { db }) => {
   app.get<{ Params: { user_id: string } }>(
     '/conversation/:user_id',
-    { schema: { params: userIdParams, response: { 200: { type: 'array', items: conversationSchema }, ...failures } } },
+    {
+      schema: {
+        ...described(TAG, 'The inbox: one entry per conversation, newest first', 'other_user is the other person; read is 1 once the last message was read.'),
+        params: userIdParams,
+        response: { 200: { type: 'array', items: conversationSchema }, ...errorAnswers(400, 401, 403) },
+      },
+    },
     async (request) => conversationsOf(db, requireSelf(request, request.params.user_id)),
   );
 
@@ -45,12 +54,13 @@ export const messageRoutes: RouteArea = (app, { db }) => {
     '/message/:current_user/:other_user',
     {
       schema: {
+        ...described(TAG, 'The messages between two users, oldest first', 'Marks the messages to current_user as read. Polled every 10 s while a chat is open.'),
         params: {
           type: 'object',
           properties: { current_user: idString, other_user: idString },
           required: ['current_user', 'other_user'],
         },
-        response: { 200: { type: 'array', items: messageSchema }, ...failures },
+        response: { 200: { type: 'array', items: messageSchema }, ...errorAnswers(400, 401, 403) },
       },
     },
     async (request) => {
@@ -63,14 +73,15 @@ export const messageRoutes: RouteArea = (app, { db }) => {
     '/message',
     {
       schema: {
+        ...described(TAG, 'Send a message', 'Refused (403) between users of whom one blocked the other.'),
         body: {
           type: 'object',
           properties: { from_user_id: idString, message: { type: 'string' }, to_user_id: idString },
           required: ['from_user_id', 'message', 'to_user_id'],
         },
         response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' }, data: messageSchema } },
-          ...failures,
+          200: { type: 'object', properties: { success: { type: 'boolean' }, data: messageSchema }, required: ['success', 'data'] },
+          ...errorAnswers(400, 401, 403, 404),
         },
       },
     },
@@ -86,12 +97,13 @@ export const messageRoutes: RouteArea = (app, { db }) => {
     '/conversation/delete',
     {
       schema: {
+        ...described(TAG, 'Remove a conversation from the inbox of the caller', 'The other user keeps it; a new message brings it back.'),
         body: {
           type: 'object',
           properties: { from_user: idString, to_user: idString },
           required: ['from_user', 'to_user'],
         },
-        response: { 200: successSchema, ...failures },
+        response: { 200: successSchema, ...errorAnswers(400, 401, 403) },
       },
     },
     async (request) => {

@@ -1,7 +1,7 @@
 import type { RouteArea } from '../context.ts';
 import { notFound } from '../http/errors.ts';
 import { pageOf, positiveInt } from '../http/paging.ts';
-import { failures, idString, userIdParams } from '../http/schemas.ts';
+import { described, errorAnswers, idString, pagedSchema, userIdParams } from '../http/schemas.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { markNotificationRead, NOTIFICATIONS_PER_PAGE, notificationsPage } from '../services/notifications.ts';
 
@@ -19,6 +19,7 @@ const notificationSchema = {
       properties: { id: { type: 'integer' }, name: { type: 'string' }, avatar: { type: 'string' } },
     },
   },
+  required: ['id', 'title', 'content', 'status', 'created_at', 'date'],
 } as const;
 
 export const notificationRoutes: RouteArea = (app, { db, config }) => {
@@ -26,21 +27,10 @@ export const notificationRoutes: RouteArea = (app, { db, config }) => {
     '/notifications/:user_id',
     {
       schema: {
+        ...described('Notifications', 'The notifications, newest first, one page at a time', 'content is HTML whose links name the request: request/view/{id} (sent) or request/{id} (received); status 1 is unread.'),
         params: userIdParams,
         querystring: { type: 'object', properties: { page: { type: 'string', maxLength: 12 } } },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              data: { type: 'array', items: notificationSchema },
-              next_page_url: { type: 'string' },
-              current_page: { type: 'integer' },
-              per_page: { type: 'integer' },
-              total: { type: 'integer' },
-            },
-          },
-          ...failures,
-        },
+        response: { 200: pagedSchema(notificationSchema), ...errorAnswers(400, 401, 403) },
       },
     },
     async (request) => {
@@ -55,8 +45,9 @@ export const notificationRoutes: RouteArea = (app, { db, config }) => {
     '/read-notification',
     {
       schema: {
+        ...described('Notifications', 'Mark a notification as read'),
         body: { type: 'object', properties: { id: idString }, required: ['id'] },
-        response: { 200: { type: 'object', properties: { success: { type: 'boolean' } } }, ...failures },
+        response: { 200: { type: 'object', properties: { success: { type: 'boolean' } }, required: ['success'] }, ...errorAnswers(400, 401, 404) },
       },
     },
     async (request) => {

@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
-import { failures, idString } from '../http/schemas.ts';
+import { described, errorAnswers, idString, pictureUpload } from '../http/schemas.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { removePicture, storePicture } from '../services/images.ts';
 import {
@@ -36,14 +36,24 @@ const rentProfileSchema = {
     },
     images: { type: 'array', items: photoSchema },
   },
+  required: ['services', 'user', 'images'],
 } as const;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const success = { type: 'object', properties: { success: { type: 'boolean' } }, required: ['success'] } as const;
+const TAG = 'Own listing';
 
 /** The signed-in owner's own listing: load, save whole, add and remove photos. */
 export const ownListingRoutes: RouteArea = (app, { db, config }) => {
-  app.get('/rent-profile', { schema: { response: { 200: rentProfileSchema, ...failures } } }, async (request) =>
-    loadRentProfile(db, requireUser(request)),
+  app.get(
+    '/rent-profile',
+    {
+      schema: {
+        ...described(TAG, "The signed-in user's own listing, for the editor", 'services: the hourly rate by category id; an unset deposit or position is "".'),
+        response: { 200: rentProfileSchema, ...errorAnswers(401, 404) },
+      },
+    },
+    async (request) => loadRentProfile(db, requireUser(request)),
   );
 
   // The editor sends `images` twice; the form parser gives repeated fields as a list and the
@@ -52,6 +62,11 @@ export const ownListingRoutes: RouteArea = (app, { db, config }) => {
     '/edit-product',
     {
       schema: {
+        ...described(
+          TAG,
+          'Save the whole own listing',
+          'productPrice is a JSON list of {category_id, price}; images is sent twice, the first carrying the photo ids in their order.',
+        ),
         body: {
           type: 'object',
           properties: {
@@ -65,7 +80,7 @@ export const ownListingRoutes: RouteArea = (app, { db, config }) => {
           },
           required: ['address'],
         },
-        response: { 200: { type: 'object', properties: { success: { type: 'boolean' } } }, ...failures },
+        response: { 200: success, ...errorAnswers(400, 401, 404) },
       },
     },
     async (request) => {
@@ -79,8 +94,11 @@ export const ownListingRoutes: RouteArea = (app, { db, config }) => {
     '/upload-product-image',
     {
       schema: {
+        ...described(TAG, 'Add a photo to the own listing', 'A multipart upload in the field "file"; product_id is the user\'s own id. Answers the new photo record.'),
+        ...pictureUpload,
         querystring: { type: 'object', properties: { product_id: idString }, required: ['product_id'] },
-        response: { 200: photoSchema, ...failures },
+        // 413: a picture over the upload limit.
+        response: { 200: photoSchema, ...errorAnswers(400, 401, 403, 404, 413) },
       },
     },
     async (request) => {
@@ -104,8 +122,9 @@ export const ownListingRoutes: RouteArea = (app, { db, config }) => {
     '/delete-product-image',
     {
       schema: {
+        ...described(TAG, 'Remove a photo from the own listing'),
         body: { type: 'object', properties: { id: idString }, required: ['id'] },
-        response: { 200: { type: 'object', properties: { success: { type: 'boolean' } } }, ...failures },
+        response: { 200: success, ...errorAnswers(400, 401, 403, 404) },
       },
     },
     async (request) => {

@@ -1,7 +1,7 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.ts';
 import { pageOf, positiveInt } from '../http/paging.ts';
-import { errorResponse, failures, idString, userIdParams } from '../http/schemas.ts';
+import { described, errorAnswers, idString, pagedSchema, userIdParams } from '../http/schemas.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { appReturnAddresses } from '../services/payment-return.ts';
 import { createPaypalOrder, verifyPayment } from '../services/payments.ts';
@@ -21,6 +21,7 @@ import {
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const ratingText = { type: 'string', pattern: '^[0-5]$' } as const;
+const TAG = 'Requests';
 
 const userSummarySchema = {
   type: ['object', 'null'],
@@ -61,23 +62,18 @@ const requestRecordSchema = {
     reject_reason: { type: 'string' },
     created_at: { type: 'string' },
   },
+  required: ['request_id', 'status', 'user_id', 'owner_id', 'user', 'product', 'start_date', 'start_time', 'end_time', 'total_price'],
 } as const;
 
-const pageSchema = {
-  type: 'object',
-  properties: {
-    data: { type: 'array', items: requestRecordSchema },
-    next_page_url: { type: 'string' },
-    current_page: { type: 'integer' },
-    per_page: { type: 'integer' },
-    total: { type: 'integer' },
-  },
-} as const;
+const pageSchema = pagedSchema(requestRecordSchema);
 
 const successSchema = {
   type: 'object',
   properties: { success: { type: 'boolean' }, message: { type: 'string' } },
+  required: ['success'],
 } as const;
+
+const STATUS_WORDS = 'Statuses: 1 waiting for approval, 2 waiting for payment, 3 booked, 4 rented (meeting started), 5 complete, 6 rejected, 7 cancelled.';
 
 const requestIdParams = { type: 'object', properties: { request_id: idString }, required: ['request_id'] } as const;
 
@@ -115,6 +111,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     '/request/book',
     {
       schema: {
+        ...described(TAG, 'Send a rent request to the owner of a listing', 'The price is worked out on the server from the hourly rate of the listing; the owner is notified. Answers the new request record.'),
         body: {
           type: 'object',
           properties: {
@@ -131,7 +128,10 @@ export const requestRoutes: RouteArea = (app, ctx) => {
           },
           required: ['product_id', 'end_hour', 'start_hour', 'start_date', 'meeting_location', 'latitude', 'longitude', 'user_id'],
         },
-        response: { 200: { type: 'object', properties: { success: { type: 'boolean' }, data: requestRecordSchema } }, ...failures },
+        response: {
+          200: { type: 'object', properties: { success: { type: 'boolean' }, data: requestRecordSchema }, required: ['success', 'data'] },
+          ...errorAnswers(400, 401, 403),
+        },
       },
     },
     async (request) => {
@@ -167,9 +167,14 @@ export const requestRoutes: RouteArea = (app, ctx) => {
       path,
       {
         schema: {
+          ...described(
+            TAG,
+            side === 'customer' ? 'The requests the user sent, newest first' : "The requests sent to the user's listing, newest first",
+            STATUS_WORDS,
+          ),
           params: userIdParams,
           querystring: { type: 'object', properties: { page: text(12), per_page: text(12) } },
-          response: { 200: pageSchema, ...failures },
+          response: { 200: pageSchema, ...errorAnswers(400, 401, 403) },
         },
       },
       async (request) => {
@@ -189,6 +194,11 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     '/request/change-status/:request_id',
     {
       schema: {
+        ...described(
+          TAG,
+          'Move a request to another status',
+          `Each side may make only the changes its status allows; content is the reason of a rejection, rating and content the owner's rating when finishing. ${STATUS_WORDS}`,
+        ),
         params: requestIdParams,
         body: {
           type: 'object',
@@ -202,7 +212,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
           },
           required: ['status'],
         },
-        response: { 200: successSchema, ...failures },
+        response: { 200: successSchema, ...errorAnswers(400, 401, 403, 404) },
       },
     },
     async (request) => {
@@ -223,13 +233,14 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     '/request/checkout/:request_id',
     {
       schema: {
+        ...described(TAG, 'Record the payment of an approved request', 'The payment is verified with PayPal (in local mode, the sandbox ids); the request becomes booked. Repeating the same payment id answers success again.'),
         params: requestIdParams,
         body: {
           type: 'object',
           properties: { user_id: idString, request_id: idString, payment_id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,80}$' } },
           required: ['user_id', 'payment_id'],
         },
-        response: { 200: successSchema, ...failures, 502: errorResponse },
+        response: { 200: successSchema, ...errorAnswers(400, 401, 403, 404, 502) },
       },
     },
     async (request) => {
@@ -251,13 +262,13 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     '/request/payment-order/:request_id',
     {
       schema: {
+        ...described(TAG, 'Create the PayPal order of an approved request (production mode)', 'Answers the order id and the approval page to open; in local mode a 400.'),
         params: requestIdParams,
         // return_to "app": PayPal sends the payer back into the phone app through its URL scheme.
         body: { type: 'object', properties: { user_id: idString, return_to: { type: 'string', enum: ['app'] } }, required: ['user_id'] },
         response: {
-          200: { type: 'object', properties: { id: { type: 'string' }, approve_url: { type: 'string' } } },
-          ...failures,
-          502: errorResponse,
+          200: { type: 'object', properties: { id: { type: 'string' }, approve_url: { type: 'string' } }, required: ['id', 'approve_url'] },
+          ...errorAnswers(400, 401, 403, 404, 502),
         },
       },
     },
@@ -288,12 +299,13 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     '/request/review',
     {
       schema: {
+        ...described(TAG, 'Rate the other side of a completed request', 'owner_id is the author (the caller), user_id the one rated; type 1 rates an owner, 2 a customer.'),
         body: {
           type: 'object',
           properties: { owner_id: idString, user_id: idString, type: { type: 'string', enum: ['1', '2'] }, rating: ratingText, content: text(2000) },
           required: ['owner_id', 'user_id', 'type', 'rating'],
         },
-        response: { 200: successSchema, ...failures },
+        response: { 200: successSchema, ...errorAnswers(400, 401, 403) },
       },
     },
     async (request) => {
@@ -307,8 +319,9 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     '/request/check-review-request',
     {
       schema: {
+        ...described(TAG, 'Whether the caller (owner_id) may still rate user_id', 'status is "yes" or "no".'),
         body: { type: 'object', properties: { user_id: idString, owner_id: idString }, required: ['user_id', 'owner_id'] },
-        response: { 200: { type: 'object', properties: { status: { type: 'string' } } }, ...failures },
+        response: { 200: { type: 'object', properties: { status: { type: 'string' } }, required: ['status'] }, ...errorAnswers(400, 401, 403) },
       },
     },
     async (request) => {

@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { conflict, forbidden, notFound } from '../http/errors.ts';
-import { failures, idString } from '../http/schemas.ts';
+import { described, errorAnswers, idString } from '../http/schemas.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { RequestStatus } from '../services/request-status.ts';
 import {
@@ -26,10 +26,11 @@ const requestIdBody = {
 
 const arrivalAnswer = {
   type: 'object',
-  properties: { success: { type: 'boolean' }, status: { type: 'string' } },
+  properties: { success: { type: 'boolean' }, status: { type: 'string', enum: ['waiting', 'completed'] } },
+  required: ['success', 'status'],
 } as const;
 
-const failuresWithConflict = { ...failures, 409: failures[400] } as const;
+const TAG = 'Meeting';
 
 /**
  * The meeting map's reports. The app sends arrivals only (never positions): each party says
@@ -47,6 +48,7 @@ export const trackingRoutes: RouteArea = (app, { db, config }) => {
     '/nearly-notification',
     {
       schema: {
+        ...described(TAG, 'Tell the other party of a meeting in progress that the caller is near', 'Notifies once per party and meeting; notified says whether this call did.'),
         body: {
           type: 'object',
           properties: {
@@ -58,8 +60,8 @@ export const trackingRoutes: RouteArea = (app, { db, config }) => {
           required: ['receiver', 'user_id', 'request_id', 'type'],
         },
         response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' }, notified: { type: 'boolean' } } },
-          ...failures,
+          200: { type: 'object', properties: { success: { type: 'boolean' }, notified: { type: 'boolean' } }, required: ['success', 'notified'] },
+          ...errorAnswers(400, 401, 403, 404),
         },
       },
     },
@@ -88,7 +90,17 @@ export const trackingRoutes: RouteArea = (app, { db, config }) => {
   function arrivalRoute(path: string, role: MeetingRole) {
     app.post<{ Body: { request_id: string } }>(
       path,
-      { schema: { body: requestIdBody, response: { 200: arrivalAnswer, ...failuresWithConflict } } },
+      {
+        schema: {
+          ...described(
+            TAG,
+            `Report the ${role === 'buyer' ? "customer's" : "owner's"} arrival at the meeting point`,
+            'status is "completed" once both parties have arrived, else "waiting"; 409 when the meeting is not in progress.',
+          ),
+          body: requestIdBody,
+          response: { 200: arrivalAnswer, ...errorAnswers(400, 401, 403, 404, 409) },
+        },
+      },
       async (request) => {
         const userId = requireUser(request);
         const meeting = await meetingOf(request.body.request_id);

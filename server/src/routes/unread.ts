@@ -1,5 +1,5 @@
 import type { RouteArea } from '../context.ts';
-import { failures, userIdParams } from '../http/schemas.ts';
+import { described, errorAnswers, userIdParams } from '../http/schemas.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { countUnread, countUnreadNotifications } from '../services/unread.ts';
 
@@ -9,10 +9,15 @@ export const unreadRoutes: RouteArea = (app, { db }) => {
     '/unread/:user_id',
     {
       schema: {
+        ...described('Notifications', 'Unread counts for the tab badges', 'countUnread: unread chat messages; countUnNoti: unread notifications. Polled every 10 s.'),
         params: userIdParams,
         response: {
-          200: { type: 'object', properties: { countUnread: { type: 'integer' }, countUnNoti: { type: 'integer' } } },
-          ...failures,
+          200: {
+            type: 'object',
+            properties: { countUnread: { type: 'integer' }, countUnNoti: { type: 'integer' } },
+            required: ['countUnread', 'countUnNoti'],
+          },
+          ...errorAnswers(400, 401, 403),
         },
       },
     },
@@ -26,8 +31,9 @@ export const unreadRoutes: RouteArea = (app, { db }) => {
     '/unread-notifications/:user_id',
     {
       schema: {
+        ...described('Notifications', 'The number of unread notifications'),
         params: userIdParams,
-        response: { 200: { type: 'object', properties: { total: { type: 'integer' } } }, ...failures },
+        response: { 200: { type: 'object', properties: { total: { type: 'integer' } }, required: ['total'] }, ...errorAnswers(400, 401, 403) },
       },
     },
     async (request) => {
