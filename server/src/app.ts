@@ -9,8 +9,13 @@ import type { AppContext } from './context.ts';
 import { createDb, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { HttpError } from './http/errors.ts';
+import { requestLogSerializers } from './http/log-redaction.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerIdentity } from './plugins/identity.ts';
+import { registerWriteLimits } from './plugins/write-limits.ts';
 import { routeAreas } from './routes/index.ts';
+import { setHashConcurrency } from './services/passwords.ts';
+import { startPurgeTimer } from './services/purge.ts';
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -36,13 +41,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const ctx: AppContext = { config, db };
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: requestLogSerializers },
     // Forwarded client addresses count only from the proxies the settings name; the sign-in throttle relies on them.
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
   app.decorate('ctx', ctx);
+  setHashConcurrency(config.hashConcurrency);
+  const stopPurge =
+    config.purgeIntervalMinutes > 0 ? startPurgeTimer(db, config.purgeIntervalMinutes, (err) => app.log.error({ err }, 'purge failed')) : () => {};
   app.addHook('onClose', async () => {
+    stopPurge();
     if (!options.db) await db.destroy();
   });
 
@@ -61,6 +70,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   app.setNotFoundHandler((request, reply) => reply.status(404).send({ error: `No such address: ${request.url}` }));
 
+  await registerSecurityHeaders(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
@@ -73,6 +83,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
 
   registerIdentity(app, db);
+  await registerWriteLimits(app, db);
   await app.register(
     async (api) => {
       for (const area of routeAreas) await area(api, ctx);

@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { localModeExposureWarning } from './services/exposure-warning.ts';
 
 // The process: build the app, listen, and close cleanly on Ctrl-C or a stop signal.
 const app = await buildApp();
@@ -20,5 +21,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+const warning = localModeExposureWarning(app.ctx.config);
+if (warning) console.warn(warning);
 await app.listen({ port, host });
 console.log(`Kivo is running at ${publicBaseUrl}`);

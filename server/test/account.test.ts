@@ -166,12 +166,17 @@ describe('facebook-login and google-login', () => {
     expect(second.json().token).not.toBe(first.json().token);
   });
 
-  it('links a Google sign-in to the account with the same e-mail', async () => {
-    const user = await signUpUser(app);
-    const id = `g-${Date.now()}`;
-    const res = await call(app, 'POST', '/api/google-login', undefined, { ...profile(id), email: user.email, id_token: localSandboxToken('google', id) });
+  it.each(['google', 'facebook'] as const)('never links an existing account to a %s sandbox sign-in that only claims its e-mail', async (provider) => {
+    const owner = await signUpUser(app);
+    const id = `attacker-${provider}-${Date.now()}`;
+    const tokenField = provider === 'google' ? 'id_token' : 'access_token';
+    const res = await call(app, 'POST', `/api/${provider}-login`, undefined, { ...profile(id), email: owner.email, [tokenField]: localSandboxToken(provider, id) });
     expect(res.statusCode).toBe(200);
-    expect(res.json().user_id).toBe(user.id);
+    // A new account of its own, without the address that is taken.
+    expect(res.json().user_id).not.toBe(owner.id);
+    expect(res.json().email).toBe('');
+    const row = await app.ctx.db.selectFrom('users').select(['google_user_id', 'facebook_user_id']).where('id', '=', owner.id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ google_user_id: null, facebook_user_id: null });
   });
 
   it.each([
@@ -207,7 +212,12 @@ describe('change-password', () => {
   it('sets the new password, answers a fresh token and ends the other sessions', async () => {
     const user = await signUpUser(app);
     const other = await call(app, 'POST', '/api/login', undefined, { email: user.email, password: TEST_PASSWORD });
-    const res = await call(app, 'POST', '/api/change-password', user, { password: 'new password 1', password_confirmation: 'new password 1', id: user.id });
+    const res = await call(app, 'POST', '/api/change-password', user, {
+      current_password: TEST_PASSWORD,
+      password: 'new password 1',
+      password_confirmation: 'new password 1',
+      id: user.id,
+    });
     expect(res.statusCode).toBe(200);
     const fresh = res.json();
     expect(fresh).toMatchObject({ user_id: user.id, email: user.email });
@@ -218,12 +228,15 @@ describe('change-password', () => {
   });
 
   it.each([
-    ['another user', 'other', 'new password 1', 403, 'You are not allowed to do that'],
-    ['a short password', 'self', 'short', 400, 'The password must be at least 8 characters.'],
-  ])('refuses %s and keeps the old password', async (_case, whose, password, status, message) => {
+    ['another user', 'other', TEST_PASSWORD, 'new password 1', 403, 'You are not allowed to do that'],
+    ['a short password', 'self', TEST_PASSWORD, 'short', 400, 'The password must be at least 8 characters.'],
+    ['a missing current password', 'self', undefined, 'new password 1', 400, 'Please enter your current password.'],
+    ['a wrong current password', 'self', 'not my password', 'new password 1', 400, 'The current password is incorrect.'],
+  ])('refuses %s and keeps the old password', async (_case, whose, current, password, status, message) => {
     const [user, victim] = [await signUpUser(app), await signUpUser(app)];
     const id = whose === 'other' ? victim.id : user.id;
-    expectError(await call(app, 'POST', '/api/change-password', user, { password, password_confirmation: password, id }), status, message);
+    const body = { ...(current === undefined ? {} : { current_password: current }), password, password_confirmation: password, id };
+    expectError(await call(app, 'POST', '/api/change-password', user, body), status, message);
     for (const who of [user, victim]) {
       expect((await call(app, 'POST', '/api/login', undefined, { email: who.email, password: TEST_PASSWORD })).statusCode).toBe(200);
     }
@@ -317,7 +330,7 @@ describe('upload-profile-image', () => {
 
 describe('rate limiting', () => {
 
-  it('refuses sign-ins for an e-mail after three failures, counting no successes, even with the right password', async () => {
+  it('refuses sign-ins for an e-mail from an address after three failures there, counting no successes, even with the right password', async () => {
     const user = await signUpUser(limited);
     for (let i = 0; i < 5; i++) {
       expect((await call(limited, 'POST', '/api/login', undefined, { email: user.email, password: TEST_PASSWORD })).statusCode).toBe(200);

@@ -15,7 +15,8 @@ const success = { type: 'object', properties: { success: { type: 'boolean' } } }
 export const blockRoutes: RouteArea = (app, { db }) => {
   app.get<{ Params: { user_id: string; blockId: string } }>(
     '/block/:user_id/:blockId',
-    { schema: { params: pairParams('blockId'), response: { 200: success, ...failures } } },
+    // GET routes that change state get no automatic HEAD twin.
+    { exposeHeadRoute: false, schema: { params: pairParams('blockId'), response: { 200: success, ...failures } } },
     async (request) => {
       const userId = requireSelf(request, request.params.user_id);
       await blockUser(db, userId, Number(request.params.blockId));
@@ -25,7 +26,7 @@ export const blockRoutes: RouteArea = (app, { db }) => {
 
   app.get<{ Params: { user_id: string; removeId: string } }>(
     '/cancel-block/:user_id/:removeId',
-    { schema: { params: pairParams('removeId'), response: { 200: success, ...failures } } },
+    { exposeHeadRoute: false, schema: { params: pairParams('removeId'), response: { 200: success, ...failures } } },
     async (request) => {
       const userId = requireSelf(request, request.params.user_id);
       await cancelBlock(db, userId, Number(request.params.removeId));

@@ -2,6 +2,7 @@ import type { RouteArea } from '../context.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { failures, idString, userIdParams } from '../http/schemas.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
+import { writeLimit } from '../plugins/write-limits.ts';
 import { conversationsOf, hideConversation, messagesBetween, sendMessage } from '../services/messages.ts';
 
 const conversationSchema = {
@@ -33,7 +34,7 @@ const messageSchema = {
 
 const successSchema = { type: 'object', properties: { success: { type: 'boolean' } } } as const;
 
-export const messageRoutes: RouteArea = (app, { db }) => {
+export const messageRoutes: RouteArea = (app, { db, config }) => {
   app.get<{ Params: { user_id: string } }>(
     '/conversation/:user_id',
     { schema: { params: userIdParams, response: { 200: { type: 'array', items: conversationSchema }, ...failures } } },
@@ -44,6 +45,8 @@ export const messageRoutes: RouteArea = (app, { db }) => {
   app.get<{ Params: { current_user: string; other_user: string } }>(
     '/message/:current_user/:other_user',
     {
+      // It marks messages read, so no automatic HEAD twin.
+      exposeHeadRoute: false,
       schema: {
         params: {
           type: 'object',
@@ -71,8 +74,10 @@ export const messageRoutes: RouteArea = (app, { db }) => {
         response: {
           200: { type: 'object', properties: { success: { type: 'boolean' }, data: messageSchema } },
           ...failures,
+          429: failures[400],
         },
       },
+      config: writeLimit(config, 'messages'),
     },
     async (request) => {
       const userId = requireSelf(request, request.body.from_user_id);

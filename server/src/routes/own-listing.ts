@@ -2,9 +2,11 @@ import type { RouteArea } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { failures, idString } from '../http/schemas.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
+import { writeLimit } from '../plugins/write-limits.ts';
 import { removePicture, storePicture } from '../services/images.ts';
 import {
   addListingPhoto,
+  assertRoomForPhoto,
   deleteListingPhoto,
   loadRentProfile,
   parseListingSave,
@@ -80,13 +82,15 @@ export const ownListingRoutes: RouteArea = (app, { db, config }) => {
     {
       schema: {
         querystring: { type: 'object', properties: { product_id: idString }, required: ['product_id'] },
-        response: { 200: photoSchema, ...failures },
+        response: { 200: photoSchema, ...failures, 429: failures[400] },
       },
+      config: writeLimit(config, 'uploads'),
     },
     async (request) => {
       // A listing's id is its owner's user id.
       const userId = requireSelf(request, request.query.product_id);
       if (!request.isMultipart()) throw badRequest('Send the picture as a multipart upload');
+      await assertRoomForPhoto(db, userId);
       const file = await request.file();
       if (!file) throw badRequest('No picture was sent');
       const data = await file.toBuffer();
