@@ -23,6 +23,8 @@ export interface BuildOptions {
   db?: Db;
   /** Runs the migrations before answering (default true). */
   migrate?: boolean;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -41,7 +43,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const ctx: AppContext = { config, db };
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: requestLogSerializers },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: requestLogSerializers, ...(options.logStream ? { stream: options.logStream } : {}) },
     // Forwarded client addresses count only from the proxies the settings name; the sign-in throttle relies on them.
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
