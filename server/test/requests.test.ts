@@ -580,7 +580,7 @@ describe('checkout against cancel (PayPal)', () => {
     });
     if (!m[2]) return res.end(JSON.stringify({ id: `ORDER${m[1]}`, status: 'APPROVED', purchase_units: [unit(false)] }));
     captured.push(Number(m[1]));
-    setTimeout(() => res.end(JSON.stringify({ id: `ORDER${m[1]}`, status: 'COMPLETED', purchase_units: [unit(true)] })), 15);
+    return void setTimeout(() => res.end(JSON.stringify({ id: `ORDER${m[1]}`, status: 'COMPLETED', purchase_units: [unit(true)] })), 15);
   });
 
   it('captures nothing for a request that a cancel took, in 20 parallel races', async () => {
