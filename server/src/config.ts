@@ -111,7 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     },
     resetLinkMinutes: Number(env['KIVO_RESET_LINK_MINUTES'] ?? 60),
     sessionMaxDays: Number(env['KIVO_SESSION_MAX_DAYS'] ?? 90),
-    signInsPerAddress: Number(env['KIVO_RATE_SIGNINS_PER_ADDRESS'] ?? 100),
+    signInsPerAddress: Number(env['KIVO_RATE_SIGNINS_PER_ADDRESS'] ?? 300),
     hashConcurrency: Math.max(1, Number(env['KIVO_HASH_CONCURRENCY'] ?? 2)),
     writeLimits: {
       windowSeconds: Number(env['KIVO_WRITE_WINDOW_SECONDS'] ?? 3600),

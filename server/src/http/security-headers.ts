@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
  * Security headers on every answer, with a Content-Security-Policy the built app meets:
  * scripts only from this server; styles from it plus inline ones (Ionic and Leaflet set styles
  * at run time, the landing markup carries its own); pictures from it, data: and blob: addresses
- * (camera previews) and https (social sign-in pictures, map tiles).
+ * (camera previews) and https (social sign-in pictures, map tiles); no inline handlers.
  */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
@@ -18,7 +18,8 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        // The web camera hands pictures over as blob: addresses, which the upload reads back.
+        connectSrc: ["'self'", 'blob:', 'data:'],
         mediaSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
