@@ -29,6 +29,8 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     },
     // Pictures under /files/ are shown by the phone apps, whose pages have other origins.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Provider sign-in and payment windows opened from the page keep their opener.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     // HTTPS is the proxy's business; a local server on http must not be pinned to https.
     strictTransportSecurity: false,
   });

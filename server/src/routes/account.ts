@@ -351,12 +351,13 @@ export const accountRoutes: RouteArea = (app, ctx) => {
   const mailEmailChange = async (request: FastifyRequest, user: UserRow, newEmail: string) => {
     const token = await createEmailChange(db, user.id, newEmail, config.emailChangeLinkMinutes);
     const link = `${config.publicBaseUrl}api/confirm-email/${token}`;
-    const hours = Math.round(config.emailChangeLinkMinutes / 60);
+    const minutes = config.emailChangeLinkMinutes;
+    const within = minutes >= 120 ? `${Math.round(minutes / 60)} hours` : `${minutes} minutes`;
     const failed = (error: unknown) => request.log.error({ err: error }, 'an e-mail-change mail could not be sent');
     await sendMail(config, {
       to: newEmail,
       subject: 'Confirm your new Kivo e-mail address',
-      text: `Hello ${user.name},\n\nTo use this address for your Kivo account, open this link within ${hours} hours:\n\n${link}\n\nIf you did not ask for it, ignore this mail and nothing changes.\n`,
+      text: `Hello ${user.name},\n\nTo use this address for your Kivo account, open this link within ${within}:\n\n${link}\n\nIf you did not ask for it, ignore this mail and nothing changes.\n`,
     }).catch(failed);
     if (user.email) {
       await sendMail(config, {
@@ -367,14 +368,13 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     }
   };
 
-  const emailChangeHeaders = (reply: FastifyReply) => resetHeaders(reply);
   app.get<{ Params: { token: string } }>('/confirm-email/:token', { schema: { params: resetParams } }, async (request, reply) => {
-    emailChangeHeaders(reply);
+    resetHeaders(reply);
     if (!(await findLiveEmailChange(db, request.params.token))) return reply.status(410).send(emailChangePage('gone'));
     return reply.send(emailChangePage('confirm'));
   });
   app.post<{ Params: { token: string } }>('/confirm-email/:token', { schema: { params: resetParams } }, async (request, reply) => {
-    emailChangeHeaders(reply);
+    resetHeaders(reply);
     const outcome = await confirmEmailChange(db, request.params.token);
     if (outcome.kind === 'gone') return reply.status(410).send(emailChangePage('gone'));
     if (outcome.kind === 'taken') return reply.status(409).send(emailChangePage('taken'));

@@ -59,11 +59,7 @@ export class RateLimiter {
     const keys: Array<[string, number]> = [[`${action}|ip|${address}`, this.limits.perAddress]];
     const normalised = normalise(email);
     if (normalised) keys.push([`${action}|email|${normalised}`, this.limits.perEmail]);
-    let over = false;
-    for (const [key, max] of keys) {
-      if (max > 0 && (await currentCount(this.db, key)) >= max) over = true;
-    }
-    if (over) return true;
+    for (const [key, max] of keys) if (await this.over(key, max)) return true;
     for (const [key, max] of keys) await this.hit(key, max);
     return false;
   }
