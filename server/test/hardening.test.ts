@@ -54,6 +54,14 @@ describe('HEAD on GET routes that change state', () => {
     expect(await app.ctx.db.selectFrom('blocks').selectAll().where('blocker_id', '=', a.id).execute()).toEqual(before);
   });
 
+  it('HEAD of the chat poll leaves the messages unread', async () => {
+    const [reader, sender] = [await signUpUser(app), await signUpUser(app)];
+    await call(app, 'POST', '/api/message', sender, { from_user_id: sender.id, message: 'hello', to_user_id: reader.id });
+    const res = await app.inject({ method: 'HEAD', url: `/api/message/${reader.id}/${sender.id}`, headers: { authorization: `Bearer ${reader.token}` } });
+    expect(res.statusCode).toBe(404);
+    expect((await call(app, 'GET', `/api/unread/${reader.id}`, reader)).json().countUnread).toBe(1);
+  });
+
   it('keeps HEAD for the built app', async () => {
     expect((await app.inject({ method: 'HEAD', url: '/' })).statusCode).toBe(200);
   });

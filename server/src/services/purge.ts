@@ -61,5 +61,11 @@ export function startPurgeTimer(db: Db, intervalMinutes: number, onError: (error
   };
   const timer = setInterval(round, ms);
   timer.unref();
-  return () => clearInterval(timer);
+  // A first round soon after start, so servers restarted more often than the interval still purge.
+  const first = setTimeout(round, Math.min(ms, 60_000));
+  first.unref();
+  return () => {
+    clearTimeout(first);
+    clearInterval(timer);
+  };
 }
