@@ -476,8 +476,8 @@ describe('Google ID tokens in production', () => {
   // Google's library checks signature, audience, issuer and expiry; only its key download is stood in for.
   const client = new OAuth2Client({ clientId: 'client-1' });
   client.getFederatedSignonCertsAsync = async () => ({ certs: { k1: pem }, format: 'PEM' }) as never;
-  const verifier = async (idToken: string, audience: string) => (await client.verifyIdToken({ idToken, audience })).getPayload();
-  const config = { ...app.ctx.config, mode: 'production' as const, googleClientId: 'client-1' };
+  const verifier = async (idToken: string, audience: string[]) => (await client.verifyIdToken({ idToken, audience })).getPayload();
+  const config = { ...app.ctx.config, mode: 'production' as const, googleClientId: 'client-0, client-1' };
   const verify = (token: string) => verifySocialToken(config, 'google', token, 'g-1', undefined, undefined, verifier);
 
   it.each([

@@ -57,16 +57,17 @@ async function verifyFacebook(config: Config, token: string, claimedId: string, 
 }
 
 /** Checks a Google ID token's signature, audience, issuer and expiry; answers its claims or throws. */
-export type GoogleIdTokenVerifier = (idToken: string, audience: string) => Promise<TokenPayload | undefined>;
+export type GoogleIdTokenVerifier = (idToken: string, audience: string[]) => Promise<TokenPayload | undefined>;
 
 const googleClients = new Map<string, OAuth2Client>();
 
 /** Google's own check, with its published keys (fetched and cached by the library). */
 export const verifyWithGoogleKeys: GoogleIdTokenVerifier = async (idToken, audience) => {
-  let client = googleClients.get(audience);
+  const key = audience.join(',');
+  let client = googleClients.get(key);
   if (!client) {
-    client = new OAuth2Client({ clientId: audience });
-    googleClients.set(audience, client);
+    client = new OAuth2Client();
+    googleClients.set(key, client);
   }
   const ticket = await client.verifyIdToken({ idToken, audience });
   return ticket.getPayload();
@@ -85,7 +86,8 @@ async function verifyGoogle(config: Config, token: string, claimedId: string, ve
   if (!config.googleClientId) throw new HttpError(503, 'Google sign-in is not set up on this server');
   let payload: TokenPayload | undefined;
   try {
-    payload = await verifier(token, config.googleClientId);
+    // The web, Android and iOS apps may each have their own client id.
+    payload = await verifier(token, config.googleClientId.split(',').map((id) => id.trim()).filter(Boolean));
   } catch {
     throw unauthorized(SOCIAL_REFUSED);
   }
