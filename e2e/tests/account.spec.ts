@@ -68,10 +68,16 @@ test('a new account: sign up, edit the profile and the picture, change the passw
   await expect(settings.locator('preload-image')).toHaveClass(/img-loaded/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
-  // Change the password; "OK" opens a fresh settings screen above.
+  // Change the password: a wrong current password shows the server's refusal and keeps the form;
+  // the right one changes it, and "OK" opens a fresh settings screen above.
   await settings.locator('ion-segment-button', { hasText: 'Change Password' }).click();
+  await field(settings, 'current_password').fill('not my password');
   await field(settings, 'password').fill('second password 2');
   await field(settings, 'password_confirm').fill('second password 2');
+  await settings.getByRole('button', { name: 'Save' }).click();
+  await closeAlert(page, 'The current password is incorrect.');
+  await expect(field(settings, 'password')).toHaveValue('second password 2');
+  await field(settings, 'current_password').fill('first password 1');
   await settings.getByRole('button', { name: 'Save' }).click();
   await closeAlert(page, 'Your password updated!');
   const fresh = page.locator('page-settings').last();

@@ -12,7 +12,12 @@ import { HttpError } from './http/errors.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerIdentity } from './plugins/identity.ts';
 import { registerOpenApi } from './plugins/openapi.ts';
+import { requestLogSerializers } from './http/log-redaction.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
+import { registerWriteLimits } from './plugins/write-limits.ts';
 import { routeAreas } from './routes/index.ts';
+import { setHashConcurrency } from './services/passwords.ts';
+import { startPurgeTimer } from './services/purge.ts';
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -20,6 +25,8 @@ export interface BuildOptions {
   db?: Db;
   /** Runs the migrations before answering (default true). */
   migrate?: boolean;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -38,13 +45,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const ctx: AppContext = { config, db };
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: requestLogSerializers, ...(options.logStream ? { stream: options.logStream } : {}) },
     // Forwarded client addresses count only from the proxies the settings name; the sign-in throttle relies on them.
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
   app.decorate('ctx', ctx);
+  setHashConcurrency(config.hashConcurrency);
+  const stopPurge =
+    config.purgeIntervalMinutes > 0 ? startPurgeTimer(db, config.purgeIntervalMinutes, (err) => app.log.error({ err }, 'purge failed')) : () => {};
   app.addHook('onClose', async () => {
+    stopPurge();
     if (!options.db) await db.destroy();
   });
 
@@ -64,6 +75,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setNotFoundHandler((request, reply) => reply.status(404).send({ error: `No such address: ${request.url}` }));
 
   await registerCors(app, config);
+  await registerSecurityHeaders(app, config);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
@@ -77,6 +89,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await registerOpenApi(app, config);
   registerIdentity(app, db);
+  await registerWriteLimits(app, db);
   await app.register(
     async (api) => {
       for (const area of routeAreas) await area(api, ctx);

@@ -55,6 +55,20 @@ export interface Config {
   resetLinkMinutes: number;
   /** Origins whose pages may call the API (CORS); undefined means the phone shells' and the server's own. */
   corsOrigins: string[] | undefined;
+  /** Absolute lifetime of a session since its sign-in with a password or provider; renewals never pass it. */
+  sessionMaxDays: number;
+  /** Sign-ins of any outcome allowed per client address in each throttle window; 0 turns it off. */
+  signInsPerAddress: number;
+  /** How many password hashes are computed at once; the rest wait, so file reads keep threads. */
+  hashConcurrency: number;
+  /** Per-user limits on writes in each window (messages, rent requests, picture uploads, profile changes); 0 turns one off. */
+  writeLimits: { windowSeconds: number; messages: number; requests: number; uploads: number; profileChanges: number };
+  /** How long a link that confirms a new e-mail address works. */
+  emailChangeLinkMinutes: number;
+  /** Minutes between purges of expired and used tokens and links; 0 turns the timer off (npm run purge still works). */
+  purgeIntervalMinutes: number;
+  /** Furthest day ahead, in days from today in Singapore, that a rent request may be booked for. */
+  bookingHorizonDays: number;
 }
 
 export const OWASP_SCRYPT_COST = 2 ** 17;
@@ -68,7 +82,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const dataDir = path.resolve(env['KIVO_DATA_DIR'] ?? path.join(serverRoot, 'data'));
   const config: Config = {
     mode: env['KIVO_MODE'] === 'production' ? 'production' : 'local',
-    host: env['HOST'] ?? '0.0.0.0',
+    // Local mode answers sandbox sign-ins and payments, so by default only this machine can reach it.
+    host: env['HOST'] ?? (env['KIVO_MODE'] === 'production' ? '0.0.0.0' : '127.0.0.1'),
     port,
     publicBaseUrl: withSlash(env['KIVO_PUBLIC_URL'] ?? `http://localhost:${port}/`),
     dataDir,
@@ -98,6 +113,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     },
     resetLinkMinutes: Number(env['KIVO_RESET_LINK_MINUTES'] ?? 60),
     corsOrigins: env['KIVO_CORS_ORIGINS'] ? env['KIVO_CORS_ORIGINS'].split(',') : undefined,
+    sessionMaxDays: Number(env['KIVO_SESSION_MAX_DAYS'] ?? 90),
+    signInsPerAddress: Number(env['KIVO_RATE_SIGNINS_PER_ADDRESS'] ?? 300),
+    hashConcurrency: Math.max(1, Number(env['KIVO_HASH_CONCURRENCY'] ?? 2)),
+    writeLimits: {
+      windowSeconds: Number(env['KIVO_WRITE_WINDOW_SECONDS'] ?? 3600),
+      messages: Number(env['KIVO_WRITE_LIMIT_MESSAGES'] ?? 300),
+      requests: Number(env['KIVO_WRITE_LIMIT_REQUESTS'] ?? 30),
+      uploads: Number(env['KIVO_WRITE_LIMIT_UPLOADS'] ?? 60),
+      profileChanges: Number(env['KIVO_WRITE_LIMIT_PROFILE'] ?? 30),
+    },
+    emailChangeLinkMinutes: Number(env['KIVO_EMAIL_CHANGE_LINK_MINUTES'] ?? 1440),
+    purgeIntervalMinutes: Number(env['KIVO_PURGE_INTERVAL_MINUTES'] ?? 60),
+    bookingHorizonDays: Number(env['KIVO_BOOKING_HORIZON_DAYS'] ?? 366),
     ...overrides,
   };
   config.publicBaseUrl = withSlash(config.publicBaseUrl);
@@ -108,6 +136,11 @@ function parseTrustProxy(value: string | undefined): boolean | string {
   if (!value || value === 'false') return false;
   if (value === 'true') return true;
   return value;
+}
+
+/** True for the addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
 }
 
 /** Folder under dataDir that holds the pictures served at /files/. */

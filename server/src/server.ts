@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { applyNowSetting } from './services/clock.ts';
+import { localModeExposureWarning } from './services/exposure-warning.ts';
 
 // The process: build the app, listen, and close cleanly on Ctrl-C or a stop signal.
 applyNowSetting(process.env, loadConfig().mode);
@@ -23,5 +24,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+const warning = localModeExposureWarning(app.ctx.config);
+if (warning) console.warn(warning);
 await app.listen({ port, host });
 console.log(`Kivo is running at ${publicBaseUrl}`);

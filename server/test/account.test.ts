@@ -1,8 +1,13 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
+import { OAuth2Client } from 'google-auth-library';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
 import { filesDir } from '../src/config.ts';
 import { outboxDir } from '../src/services/mail.ts';
 import { localSandboxToken, verifySocialToken } from '../src/services/social.ts';
@@ -80,15 +85,16 @@ describe('signup', () => {
   });
 });
 
+async function readOutbox(target: FastifyInstance, to: string) {
+  const dir = outboxDir(target.ctx.config);
+  const mails = () =>
+    (fs.existsSync(dir) ? fs.readdirSync(dir) : [])
+      .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as { to: string; subject: string; text: string })
+      .filter((m) => m.to === to);
+  return mails;
+}
+
 describe('forgot-password and the reset link', () => {
-  async function readOutbox(target: FastifyInstance, to: string) {
-    const dir = outboxDir(target.ctx.config);
-    const mails = () =>
-      (fs.existsSync(dir) ? fs.readdirSync(dir) : [])
-        .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as { to: string; text: string })
-        .filter((m) => m.to === to);
-    return mails;
-  }
 
   it('answers success for an unknown address and sends nothing', async () => {
     const res = await call(app, 'POST', '/api/forgot-password', undefined, { email: 'nobody-here@example.com' });
@@ -166,12 +172,17 @@ describe('facebook-login and google-login', () => {
     expect(second.json().token).not.toBe(first.json().token);
   });
 
-  it('links a Google sign-in to the account with the same e-mail', async () => {
-    const user = await signUpUser(app);
-    const id = `g-${Date.now()}`;
-    const res = await call(app, 'POST', '/api/google-login', undefined, { ...profile(id), email: user.email, id_token: localSandboxToken('google', id) });
+  it.each(['google', 'facebook'] as const)('never links an existing account to a %s sandbox sign-in that only claims its e-mail', async (provider) => {
+    const owner = await signUpUser(app);
+    const id = `attacker-${provider}-${Date.now()}`;
+    const tokenField = provider === 'google' ? 'id_token' : 'access_token';
+    const res = await call(app, 'POST', `/api/${provider}-login`, undefined, { ...profile(id), email: owner.email, [tokenField]: localSandboxToken(provider, id) });
     expect(res.statusCode).toBe(200);
-    expect(res.json().user_id).toBe(user.id);
+    // A new account of its own, without the address that is taken.
+    expect(res.json().user_id).not.toBe(owner.id);
+    expect(res.json().email).toBe('');
+    const row = await app.ctx.db.selectFrom('users').select(['google_user_id', 'facebook_user_id']).where('id', '=', owner.id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ google_user_id: null, facebook_user_id: null });
   });
 
   it.each([
@@ -207,7 +218,12 @@ describe('change-password', () => {
   it('sets the new password, answers a fresh token and ends the other sessions', async () => {
     const user = await signUpUser(app);
     const other = await call(app, 'POST', '/api/login', undefined, { email: user.email, password: TEST_PASSWORD });
-    const res = await call(app, 'POST', '/api/change-password', user, { password: 'new password 1', password_confirmation: 'new password 1', id: user.id });
+    const res = await call(app, 'POST', '/api/change-password', user, {
+      current_password: TEST_PASSWORD,
+      password: 'new password 1',
+      password_confirmation: 'new password 1',
+      id: user.id,
+    });
     expect(res.statusCode).toBe(200);
     const fresh = res.json();
     expect(fresh).toMatchObject({ user_id: user.id, email: user.email });
@@ -218,12 +234,15 @@ describe('change-password', () => {
   });
 
   it.each([
-    ['another user', 'other', 'new password 1', 403, 'You are not allowed to do that'],
-    ['a short password', 'self', 'short', 400, 'The password must be at least 8 characters.'],
-  ])('refuses %s and keeps the old password', async (_case, whose, password, status, message) => {
+    ['another user', 'other', TEST_PASSWORD, 'new password 1', 403, 'You are not allowed to do that'],
+    ['a short password', 'self', TEST_PASSWORD, 'short', 400, 'The password must be at least 8 characters.'],
+    ['a missing current password', 'self', undefined, 'new password 1', 400, 'Please enter your current password.'],
+    ['a wrong current password', 'self', 'not my password', 'new password 1', 400, 'The current password is incorrect.'],
+  ])('refuses %s and keeps the old password', async (_case, whose, current, password, status, message) => {
     const [user, victim] = [await signUpUser(app), await signUpUser(app)];
     const id = whose === 'other' ? victim.id : user.id;
-    expectError(await call(app, 'POST', '/api/change-password', user, { password, password_confirmation: password, id }), status, message);
+    const body = { ...(current === undefined ? {} : { current_password: current }), password, password_confirmation: password, id };
+    expectError(await call(app, 'POST', '/api/change-password', user, body), status, message);
     for (const who of [user, victim]) {
       expect((await call(app, 'POST', '/api/login', undefined, { email: who.email, password: TEST_PASSWORD })).statusCode).toBe(200);
     }
@@ -317,7 +336,7 @@ describe('upload-profile-image', () => {
 
 describe('rate limiting', () => {
 
-  it('refuses sign-ins for an e-mail after three failures, counting no successes, even with the right password', async () => {
+  it('refuses sign-ins for an e-mail from an address after three failures there, counting no successes, even with the right password', async () => {
     const user = await signUpUser(limited);
     for (let i = 0; i < 5; i++) {
       expect((await call(limited, 'POST', '/api/login', undefined, { email: user.email, password: TEST_PASSWORD })).statusCode).toBe(200);
@@ -343,5 +362,145 @@ describe('rate limiting', () => {
     expect((await send(1)).statusCode).toBe(200);
     expect((await send(2)).statusCode).toBe(200);
     expect((await send(3)).statusCode).toBe(429);
+  });
+});
+
+describe('e-mail change', () => {
+  const profileWith = (email: string) => ({ name: 'Mei Tan', email });
+
+  it('changes the address only when the link mailed to the new one is opened, and tells the old one', async () => {
+    const user = await signUpUser(app);
+    const newEmail = `new-${Date.now()}@example.com`;
+    const res = await call(app, 'POST', `/api/update-profile/${user.id}`, user, profileWith(newEmail));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ email: user.email, email_pending: newEmail });
+    // Until the link is opened, "Forgot password" for the new address finds nobody.
+    expect((await app.ctx.db.selectFrom('users').select('email').where('id', '=', user.id).executeTakeFirstOrThrow()).email).toBe(user.email);
+
+    const toNew = await readOutbox(app, newEmail);
+    const toOld = await readOutbox(app, user.email);
+    await vi.waitFor(() => expect(toNew()).toHaveLength(1));
+    expect(toOld()).toHaveLength(1);
+    expect(toOld()[0]!.text).toContain(newEmail);
+    expect(toOld()[0]!.text).not.toMatch(/confirm-email/);
+    const url = `/api/confirm-email/${/confirm-email\/([A-Za-z0-9_-]+)/.exec(toNew()[0]!.text)![1]}`;
+
+    // Opening the link shows a button; fetching it alone changes nothing.
+    const page = await app.inject({ method: 'GET', url });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<form method="post">');
+    expect((await app.ctx.db.selectFrom('users').select('email').where('id', '=', user.id).executeTakeFirstOrThrow()).email).toBe(user.email);
+
+    expect((await app.inject({ method: 'POST', url })).statusCode).toBe(200);
+    expect((await app.ctx.db.selectFrom('users').select('email').where('id', '=', user.id).executeTakeFirstOrThrow()).email).toBe(newEmail);
+    expect((await app.inject({ method: 'POST', url })).statusCode).toBe(410);
+    expect((await call(app, 'POST', '/api/login', undefined, { email: newEmail, password: TEST_PASSWORD })).statusCode).toBe(200);
+  });
+
+  it('keeps the address when another account has taken it before the link is opened', async () => {
+    const [user, rival] = [await signUpUser(app), await signUpUser(app)];
+    const wanted = `wanted-${Date.now()}@example.com`;
+    await call(app, 'POST', `/api/update-profile/${user.id}`, user, profileWith(wanted));
+    const mails = await readOutbox(app, wanted);
+    await vi.waitFor(() => expect(mails()).toHaveLength(1));
+    await app.ctx.db.updateTable('users').set({ email: wanted }).where('id', '=', rival.id).execute();
+    const url = `/api/confirm-email/${/confirm-email\/([A-Za-z0-9_-]+)/.exec(mails()[0]!.text)![1]}`;
+    expect((await app.inject({ method: 'POST', url })).statusCode).toBe(409);
+    expect((await app.ctx.db.selectFrom('users').select('email').where('id', '=', user.id).executeTakeFirstOrThrow()).email).toBe(user.email);
+  });
+
+  it('throttles the tries of new addresses, which tell whether an address has an account', async () => {
+    const target = await build({ rateLimit: { windowSeconds: 900, perAddress: 100, perEmail: 3 } });
+    const user = await signUpUser(target);
+    for (let i = 0; i < 3; i++) await call(target, 'POST', `/api/update-profile/${user.id}`, user, profileWith(`probe${i}@example.com`));
+    expectError(await call(target, 'POST', `/api/update-profile/${user.id}`, user, profileWith('probe9@example.com')), 429);
+    // Saving the profile with the same address is not a try.
+    expect((await call(target, 'POST', `/api/update-profile/${user.id}`, user, profileWith(user.email))).statusCode).toBe(200);
+  });
+});
+
+describe('stored text', () => {
+  it.each([
+    ['a NUL', 'Mei\u0000Tan', 'MeiTan'],
+    ['a right-to-left override', 'Mei \u202Egpj.exe', 'Mei gpj.exe'],
+    ['an isolate and a C1 control', '\u2066Mei\u2069\u0085 Tan', 'Mei Tan'],
+  ])('strips %s from a name', async (_case, typed, stored) => {
+    const user = await signUpUser(app);
+    const res = await call(app, 'POST', `/api/update-profile/${user.id}`, user, { name: typed, email: user.email, bio: `line one\nline two${typed}` });
+    expect(res.json()).toMatchObject({ name: stored, bio: `line one\nline two${stored}` });
+  });
+
+  it('strips them from messages and keeps line breaks', async () => {
+    const [a, b] = [await signUpUser(app), await signUpUser(app)];
+    const res = await call(app, 'POST', '/api/message', a, { from_user_id: a.id, message: 'see\u202E you\n\u0000soon', to_user_id: b.id });
+    expect(res.json().data.message).toBe('see you\nsoon');
+  });
+});
+
+describe('the log', () => {
+  it('never holds a live reset token', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-log-'));
+    const logged = await buildApp({
+      config: { dataDir, databaseFile: path.join(dataDir, 'db.sqlite'), databaseUrl: undefined, appDir: dataDir, logLevel: 'info', scryptCost: 2 ** 10, publicBaseUrl: 'http://kivo.test/' },
+      logStream,
+    });
+    try {
+      const user = await signUpUser(logged);
+      await call(logged, 'POST', '/api/forgot-password', undefined, { email: user.email });
+      const mails = await readOutbox(logged, user.email);
+      await vi.waitFor(() => expect(mails()).toHaveLength(1));
+      const token = /reset-password\/([A-Za-z0-9_-]+)/.exec(mails()[0]!.text)![1]!;
+      await logged.inject({ method: 'GET', url: `/api/reset-password/${token}` });
+      await call(logged, 'POST', `/api/reset-password/${token}`, undefined, { password: 'short', password_confirmation: 'short' });
+      const log = lines.join('');
+      expect(log).toContain('/api/reset-password/[redacted]');
+      expect(log).not.toContain(token);
+    } finally {
+      await logged.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('Google ID tokens in production', () => {
+  const keys = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const pem = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const signed = (claims: Record<string, unknown>) => {
+    const head = b64({ alg: 'RS256', kid: 'k1', typ: 'JWT' });
+    const body = b64({ iss: 'https://accounts.google.com', aud: 'client-1', sub: 'g-1', iat: Math.floor(Date.now() / 1000), exp: Math.floor(Date.now() / 1000) + 600, ...claims });
+    return `${head}.${body}.${crypto.sign('RSA-SHA256', Buffer.from(`${head}.${body}`), keys.privateKey).toString('base64url')}`;
+  };
+  // Google's library checks signature, audience, issuer and expiry; only its key download is stood in for.
+  const client = new OAuth2Client({ clientId: 'client-1' });
+  client.getFederatedSignonCertsAsync = async () => ({ certs: { k1: pem }, format: 'PEM' }) as never;
+  const verifier = async (idToken: string, audience: string[]) => (await client.verifyIdToken({ idToken, audience })).getPayload();
+  const config = { ...app.ctx.config, mode: 'production' as const, googleClientId: 'client-0, client-1' };
+  const verify = (token: string) => verifySocialToken(config, 'google', token, 'g-1', undefined, undefined, verifier);
+
+  it.each([
+    ['a Gmail address Google verified', { email: 'mei@gmail.com', email_verified: true }, true],
+    ['a verified address of a Workspace domain', { email: 'mei@school.edu.sg', email_verified: true, hd: 'school.edu.sg' }, true],
+    ['a verified address of another provider', { email: 'mei@yahoo.com', email_verified: true }, false],
+    ['an unverified Gmail address', { email: 'mei@gmail.com', email_verified: false }, false],
+  ])('vouches for %s: %s', async (_case, claims, vouches) => {
+    await expect(verify(signed(claims))).resolves.toMatchObject({ providerUserId: 'g-1', emailVerified: vouches });
+  });
+
+  it.each([
+    ['another audience', { aud: 'client-2' }],
+    ['another issuer', { iss: 'https://evil.example' }],
+    ['an expired token', { exp: Math.floor(Date.now() / 1000) - 3600, iat: Math.floor(Date.now() / 1000) - 7200 }],
+    ['another user', { sub: 'g-2' }],
+  ])('refuses %s', async (_case, claims) => {
+    await expect(verify(signed(claims))).rejects.toMatchObject({ statusCode: 401 });
+  });
+
+  it('refuses a token signed with another key', async () => {
+    const token = signed({});
+    const forged = `${token.split('.').slice(0, 2).join('.')}.${crypto.sign('RSA-SHA256', Buffer.from('x'), crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey).toString('base64url')}`;
+    await expect(verify(forged)).rejects.toMatchObject({ statusCode: 401 });
   });
 });

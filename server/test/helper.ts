@@ -30,6 +30,8 @@ export async function build(config: Partial<Config> = {}): Promise<FastifyInstan
       publicBaseUrl: 'http://kivo.test/',
       logLevel: 'silent',
       scryptCost: FAST_SCRYPT,
+      // Every helper user signs in from the one test address; the throttle's own tests set it.
+      signInsPerAddress: 0,
       ...config,
     },
   });

@@ -2,8 +2,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import { setNow } from '../src/services/clock.ts';
 import { RequestStatus as S } from '../src/services/request-status.ts';
 import { build, call, expectError, signUpUser, withCategories, type TestUser } from './helper.ts';
+
+// The bookings below are for Fri Jan 05 2018, days ahead of this clock (Singapore time).
+setNow(new Date('2018-01-02T04:00:00.000Z'));
+afterAll(() => setNow(undefined));
 
 const app = await build();
 await withCategories(app);
@@ -495,5 +500,125 @@ describe('request/review and request/check-review-request', () => {
   it('refuses a rating outside 0 to 5', async () => {
     const { owner, customer } = await pendingRequest();
     expectError(await review(customer, owner, 6), 400);
+  });
+});
+
+describe('booking days', () => {
+  // The file's clock: 2018-01-02 12:00 in Singapore. The horizon is 366 days.
+  it.each([
+    ['yesterday', 'Mon Jan 01 2018', 400],
+    ['today', 'Tue Jan 02 2018', 200],
+    ['the last day of the horizon', 'Thu Jan 03 2019', 200],
+    ['the day after it', 'Fri Jan 04 2019', 400],
+    ['a day in 1999', 'Fri Jan 01 1999', 400],
+    ['the last day of 9999', 'Fri Dec 31 9999', 400],
+  ])('%s (%s) answers %s', async (_case, day, status) => {
+    const owner = await ownerWithListing();
+    const customer = await signUpUser(app);
+    const res = await book(customer, owner, { start_date: day });
+    if (status === 200) expect(res.statusCode, res.body).toBe(200);
+    else expectError(res, 400, 'Please choose a day from today to 366 days ahead');
+  });
+
+  it('counts today in Singapore time, not in UTC', async () => {
+    const owner = await ownerWithListing();
+    const customer = await signUpUser(app);
+    // 17:00 UTC on Jan 1 is already Jan 2 in Singapore.
+    setNow(new Date('2018-01-01T17:00:00.000Z'));
+    try {
+      expectError(await book(customer, owner, { start_date: 'Mon Jan 01 2018' }), 400);
+      expect((await book(customer, owner, { start_date: 'Tue Jan 02 2018' })).statusCode).toBe(200);
+    } finally {
+      setNow(new Date('2018-01-02T04:00:00.000Z'));
+    }
+  });
+});
+
+describe('cancelling a paid booking', () => {
+  it('refunds the whole total to the customer as a withdrawable "Refund", and tells both sides', async () => {
+    const { owner, customer, id } = await pendingRequest();
+    await setStatus(id, S.WAITING_PAYMENT);
+    expect((await pay(customer, id, `LOCAL-refund-${id}`)).json().success).toBe(true);
+    expect((await change(customer, id, S.CANCEL)).json()).toEqual({ success: true });
+    expect(await statusOf(id)).toBe(S.CANCEL);
+
+    const balance = (await call(app, 'POST', '/api/my-balance', customer, { user_id: customer.id })).json();
+    expect(balance.balance_info.available).toBe(86.5);
+    expect(balance.lists).toEqual([expect.objectContaining({ type: 4, amount: 86.5 })]);
+    expect((await notificationsOf(customer.id)).map((n) => n.kind)).toContain('refund');
+    expect((await notificationsOf(owner.id)).map((n) => n.kind)).toContain('request_cancelled');
+    const withdraw = await call(app, 'POST', '/api/request-withdraw', customer, [
+      ['user_id', customer.id],
+      ['paypal_account', 'chloe@example.com'],
+    ]);
+    expect(withdraw.json()).toMatchObject({ success: true });
+  });
+
+  it('refunds nothing for a request cancelled before it was paid', async () => {
+    const { customer, id } = await pendingRequest();
+    await setStatus(id, S.WAITING_PAYMENT);
+    expect((await change(customer, id, S.CANCEL)).json()).toEqual({ success: true });
+    expect(await db.selectFrom('balance_transactions').select('id').where('user_id', '=', customer.id).execute()).toEqual([]);
+  });
+});
+
+describe('checkout against cancel (PayPal)', () => {
+  // A stand-in that knows every order ORDER<request id> as approved for S$86.50, records each capture and answers it a little later.
+  const captured: number[] = [];
+  const standIn = http.createServer((req, res) => {
+    res.setHeader('content-type', 'application/json');
+    if (req.url === '/v1/oauth2/token') return res.end(JSON.stringify({ access_token: 'tok' }));
+    const m = /^\/v2\/checkout\/orders\/ORDER(\d+)(\/capture)?$/.exec(req.url ?? '');
+    if (!m) {
+      res.statusCode = 404;
+      return res.end('{}');
+    }
+    const unit = (done: boolean) => ({
+      reference_id: m[1],
+      amount: { currency_code: 'SGD', value: '86.50' },
+      ...(done ? { payments: { captures: [{ status: 'COMPLETED', amount: { currency_code: 'SGD', value: '86.50' } }] } } : {}),
+    });
+    if (!m[2]) return res.end(JSON.stringify({ id: `ORDER${m[1]}`, status: 'APPROVED', purchase_units: [unit(false)] }));
+    captured.push(Number(m[1]));
+    return void setTimeout(() => res.end(JSON.stringify({ id: `ORDER${m[1]}`, status: 'COMPLETED', purchase_units: [unit(true)] })), 15);
+  });
+
+  it('captures nothing for a request that a cancel took, in 20 parallel races', async () => {
+    await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
+    try {
+      const racing = await build({
+        mode: 'production',
+        paypal: { clientId: 'id', secret: 'secret', apiBase: `http://127.0.0.1:${(standIn.address() as AddressInfo).port}` },
+      });
+      await withCategories(racing);
+      const requests = [];
+      for (let i = 0; i < 20; i++) {
+        const r = await pendingRequest(racing);
+        await racing.ctx.db.updateTable('requests').set({ status: S.WAITING_PAYMENT }).where('id', '=', r.id).execute();
+        requests.push(r);
+      }
+      await Promise.all(
+        requests.flatMap(({ customer, id }, i) => {
+          const cancel = () => call(racing, 'POST', `/api/request/change-status/${id}`, customer, { user_id: customer.id, request_id: id, status: S.CANCEL });
+          const checkout = () => pay(customer, id, `ORDER${id}`, racing);
+          // Half the races start with the cancel, half with the checkout.
+          return i % 2 ? [cancel(), checkout()] : [checkout(), cancel()];
+        }),
+      );
+      for (const { customer, id } of requests) {
+        const row = await racing.ctx.db.selectFrom('requests').select(['status', 'capture_pending']).where('id', '=', id).executeTakeFirstOrThrow();
+        const refunds = await racing.ctx.db.selectFrom('balance_transactions').select('amount_cents').where('user_id', '=', customer.id).where('type', '=', 4).execute();
+        expect(row.capture_pending).toBe(0);
+        if (captured.includes(id)) {
+          // Captured: booked, or cancelled after the capture with the money refunded.
+          expect(row.status === S.BOOK || (row.status === S.CANCEL && refunds.length === 1 && refunds[0]!.amount_cents === 8650), `request ${id}`).toBe(true);
+        } else {
+          expect(row.status, `request ${id}`).toBe(S.CANCEL);
+          expect(refunds).toEqual([]);
+        }
+      }
+    } finally {
+      await new Promise<void>((resolve) => standIn.close(() => resolve()));
+    }
   });
 });

@@ -176,6 +176,15 @@ export class AuthService {
     return this.unreadNotification();
   }
 
+  /**
+   * Asks the server to revoke the stored token, best effort: the call goes out at once with the
+   * token as it is now, nobody waits for it, and a failure (no network) is ignored.
+   */
+  revokeSession(): void {
+    if (!readToken()) return;
+    this.api.post<unknown>('logout').subscribe({ error: () => undefined });
+  }
+
   /** Removes exactly the token and the stored record (logout); completes when both are gone. */
   clearSession(): Observable<void> {
     return concat(

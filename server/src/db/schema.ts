@@ -43,6 +43,8 @@ export interface TokensTable {
   created_at: string;
   expires_at: string;
   revoked_at: string | null;
+  /** When the sign-in with a password or provider that began this chain of renewals was; null on older rows (then created_at). */
+  session_started_at: string | null;
 }
 
 export interface PasswordResetsTable {
@@ -52,6 +54,31 @@ export interface PasswordResetsTable {
   created_at: string;
   expires_at: string;
   used_at: string | null;
+}
+
+/** An e-mail change waiting for the link mailed to the new address. */
+export interface EmailChangesTable {
+  id: Generated<number>;
+  user_id: number;
+  new_email: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** A fixed-window counter shared by every server instance (throttles, per-user write limits). */
+export interface ThrottleCountersTable {
+  key: string;
+  count: number;
+  reset_at: string;
+}
+
+/** A job that one instance runs at a time holds its lease until expires_at. */
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  expires_at: string;
 }
 
 export interface CategoriesTable {
@@ -148,6 +175,8 @@ export interface RequestsTable {
   status: number;
   reject_reason: Generated<string>;
   payment_id: string | null;
+  /** 1 while a checkout has claimed the request and its capture has not answered yet. */
+  capture_pending: Generated<number>;
   buyer_came_at: string | null;
   seller_came_at: string | null;
   created_at: string;
@@ -207,6 +236,9 @@ export interface Database {
   users: UsersTable;
   tokens: TokensTable;
   password_resets: PasswordResetsTable;
+  email_changes: EmailChangesTable;
+  throttle_counters: ThrottleCountersTable;
+  leases: LeasesTable;
   categories: CategoriesTable;
   listings: ListingsTable;
   service_prices: ServicePricesTable;

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteArea } from '../context.ts';
-import { badRequest, conflict, HttpError } from '../http/errors.ts';
+import { badRequest, conflict, HttpError, tooManyRequests } from '../http/errors.ts';
 import { described, errorAnswers, errorResponse, idString, noToken, pictureUpload, userRecordSchema } from '../http/schemas.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import {
@@ -13,15 +13,18 @@ import {
   withMessages,
 } from '../services/account-rules.ts';
 import { nowIso } from '../services/clock.ts';
-import { hashPassword } from '../services/passwords.ts';
+import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { consumePasswordReset, createPasswordReset, findLiveReset } from '../services/password-resets.ts';
 import { rateLimiterFor, TOO_MANY_ATTEMPTS, type LimitedAction } from '../services/rate-limit.ts';
 import { sendMail } from '../services/mail.ts';
-import { revokeOtherTokens } from '../services/sessions.ts';
+import { confirmEmailChange, createEmailChange, findLiveEmailChange } from '../services/email-changes.ts';
+import { cleanText } from '../services/clean-text.ts';
+import { writeLimit } from '../plugins/write-limits.ts';
 import { verifySocialToken, type SocialProvider } from '../services/social.ts';
 import { removePicture, storePicture } from '../services/images.ts';
-import { issueToken } from '../services/tokens.ts';
+import { issueToken, revokeUserTokens } from '../services/tokens.ts';
 import { createUser, findUserByEmail, findUserById, userRecord, type UserRow } from '../services/users.ts';
+import { emailChangePage } from './email-change-page.ts';
 import { resetPage } from './reset-page.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -101,12 +104,8 @@ function throttled(reply: FastifyReply) {
 export const accountRoutes: RouteArea = (app, ctx) => {
   const { db, config } = ctx;
   const limiter = rateLimiterFor(ctx);
-  const answerFor = async (row: UserRow) => userRecord(row, await issueToken(db, row.id, config.tokenTtlDays));
-  const limited = (action: LimitedAction, request: FastifyRequest, email: string | undefined) => {
-    if (limiter.isLimited(action, request.ip, email)) return true;
-    limiter.record(action, request.ip, email);
-    return false;
-  };
+  const answerFor = async (row: UserRow) => userRecord(row, await issueToken(db, row.id, config));
+  const limited = (action: LimitedAction, request: FastifyRequest, email: string | undefined) => limiter.limited(action, request.ip, email);
 
   app.post<{ Body: { email?: string; name?: string; password?: string; password_confirmation?: string } }>(
     '/signup',
@@ -128,7 +127,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     },
     async (request, reply) => {
       const { email = '', name = '', password, password_confirmation } = request.body;
-      if (limited('signup', request, email)) return throttled(reply);
+      if (await limited('signup', request, email)) return throttled(reply);
       const errors: Record<string, string[]> = { email: [], name: [], ...passwordProblems(password, password_confirmation) };
       if (!name.trim()) errors['name']!.push('The name field is required.');
       if (!email.trim()) errors['email']!.push('The email field is required.');
@@ -140,7 +139,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
       try {
         row = await createUser(db, {
           email: normaliseEmail(email),
-          name: name.trim(),
+          name: cleanText(name).trim(),
           password_hash: await hashPassword(password!, config.scryptCost),
           is_activated: 0,
         });
@@ -171,7 +170,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     },
     async (request, reply) => {
       const email = request.body.email ?? '';
-      if (limited('forgot-password', request, email)) return throttled(reply);
+      if (await limited('forgot-password', request, email)) return throttled(reply);
       if (!isEmail(email)) return reply.status(422).send({ success: false, errors: { email: ['The email must be a valid email address.'] } });
       const user = await findUserByEmail(db, email);
       if (user?.email) {
@@ -242,7 +241,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
       if (userId === undefined) return reply.status(410).send(resetPage({ kind: 'gone' }));
       await db.updateTable('users').set({ password_hash: hash, updated_at: nowIso() }).where('id', '=', userId).execute();
       // Whoever knew the old password is signed out everywhere.
-      await revokeOtherTokens(db, userId);
+      await revokeUserTokens(db, userId);
       return reply.send(resetPage({ kind: 'done' }));
     },
   );
@@ -265,14 +264,14 @@ export const accountRoutes: RouteArea = (app, ctx) => {
       }
     }
     if (!user) {
-      const fullName = body.full_name?.trim() || [body.first_name, body.last_name].filter(Boolean).join(' ').trim();
+      const fullName = cleanText(body.full_name ?? '').trim() || cleanText([body.first_name, body.last_name].filter(Boolean).join(' ')).trim();
       const emailFree = identity.email && isEmail(identity.email) && !(await findUserByEmail(db, identity.email));
       try {
         user = await createUser(db, {
           email: emailFree ? normaliseEmail(identity.email!) : null,
           name: fullName || 'Kivo user',
-          first_name: body.first_name?.trim() ?? '',
-          last_name: body.last_name?.trim() ?? '',
+          first_name: cleanText(body.first_name ?? '').trim(),
+          last_name: cleanText(body.last_name ?? '').trim(),
           avatar: pictureAddress(body.avatar),
           gender: genderCode(body.gender),
           is_activated: 1,
@@ -288,7 +287,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
   };
 
   const socialSchema = (provider: string, token: string) => ({
-    ...described(TAG, `Sign in with ${provider}`, `The ${token} is checked with ${provider}; a new person gets an account, an account with the verified e-mail is linked. Answers the user record with a token.`),
+    ...described(TAG, `Sign in with ${provider}`, `The ${token} is checked with ${provider}; a new person gets an account; an existing account is linked only in production and only where the provider vouches for its e-mail. Answers the user record with a token.`),
     ...noToken,
     body: socialBody,
     response: { 200: userRecordSchema, ...errorAnswers(400, 401, 503) },
@@ -296,21 +295,34 @@ export const accountRoutes: RouteArea = (app, ctx) => {
   app.post<{ Body: SocialBody }>('/facebook-login', { schema: socialSchema('Facebook', 'access_token') }, socialLogin('facebook'));
   app.post<{ Body: SocialBody }>('/google-login', { schema: socialSchema('Google', 'id_token') }, socialLogin('google'));
 
-  app.post<{ Body: { password?: string; password_confirmation?: string; id: string } }>(
+  app.post<{ Body: { current_password?: string; password?: string; password_confirmation?: string; id: string } }>(
     '/change-password',
     {
       schema: {
         ...described(TAG, 'Change the password', 'Answers the user record with a new token; the other sessions of the account end.'),
         body: {
           type: 'object',
-          properties: { password: text(MAX_PASSWORD_LENGTH), password_confirmation: text(MAX_PASSWORD_LENGTH), id: idString },
+          properties: {
+            current_password: text(MAX_PASSWORD_LENGTH),
+            password: text(MAX_PASSWORD_LENGTH),
+            password_confirmation: text(MAX_PASSWORD_LENGTH),
+            id: idString,
+          },
           required: ['id'],
         },
-        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403) },
+        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403, 429) },
       },
     },
     async (request) => {
       const userId = requireSelf(request, request.body.id);
+      const current = await findUserById(db, userId);
+      if (!current) throw badRequest('No such user');
+      // A stolen token alone must not take the account: who has a password proves they know it.
+      if (current.password_hash) {
+        if (await limited('change-password', request, current.email ?? String(userId))) throw tooManyRequests(TOO_MANY_ATTEMPTS);
+        if (!request.body.current_password) throw badRequest('Please enter your current password.');
+        if (!(await verifyPassword(request.body.current_password, current.password_hash))) throw badRequest('The current password is incorrect.');
+      }
       const problems = passwordProblems(request.body.password, request.body.password_confirmation);
       const message = [...problems.password, ...problems.password_confirmation][0];
       if (message) throw badRequest(message);
@@ -320,7 +332,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
       if (!user) throw badRequest('No such user');
       const answer = await answerFor(user);
       // Other sessions signed in with the old password end here; this one goes on with the new token.
-      await revokeOtherTokens(db, userId, answer.token);
+      await revokeUserTokens(db, userId, answer.token);
       return answer;
     },
   );
@@ -332,28 +344,36 @@ export const accountRoutes: RouteArea = (app, ctx) => {
         ...described(TAG, 'Save the profile of the settings screen', 'Completing the profile activates the account. Answers the user record with a new token; 409 when the e-mail belongs to another account.'),
         params: { type: 'object', properties: { id: idString }, required: ['id'] },
         body: profileBody,
-        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403, 409) },
+        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403, 409, 429) },
       },
+      config: writeLimit(config, 'profileChanges'),
     },
     async (request) => {
       const userId = requireSelf(request, request.params.id);
       const body = request.body;
-      const name = body.name.trim();
+      const name = cleanText(body.name).trim();
       if (!name) throw badRequest('The name field is required.');
       if (!isEmail(body.email)) throw badRequest('The email must be a valid email address.');
       const email = normaliseEmail(body.email);
-      const holder = await findUserByEmail(db, email);
-      if (holder && holder.id !== userId) throw conflict('The email has already been taken.');
+      const before = await findUserById(db, userId);
+      if (!before) throw badRequest('No such user');
+      const emailChanges = email !== (before.email ?? '');
+      if (emailChanges) {
+        // Each try tells whether an address has an account, so tries are counted.
+        if (await limited('email-change', request, String(userId))) throw tooManyRequests(TOO_MANY_ATTEMPTS);
+        const holder = await findUserByEmail(db, email);
+        if (holder && holder.id !== userId) throw conflict('The email has already been taken.');
+      }
       await db
         .updateTable('users')
         .set({
           name,
           country: body.country?.trim() ?? '',
           age: body.age ?? '',
-          bio: body.bio ?? '',
-          email,
-          facebook_id: body.facebook_id?.trim() ?? '',
-          instagram_id: body.instagram_id?.trim() ?? '',
+          bio: cleanText(body.bio ?? '', { multiline: true }),
+          // The address changes only once the link mailed to the new one is opened.
+          facebook_id: cleanText(body.facebook_id ?? '').trim(),
+          instagram_id: cleanText(body.instagram_id ?? '').trim(),
           phone_number: body.phone_number?.trim() ?? '',
           gender: body.gender ? Number(body.gender) : null,
           // A completed profile is what activates an account.
@@ -364,7 +384,56 @@ export const accountRoutes: RouteArea = (app, ctx) => {
         .execute();
       const user = await findUserById(db, userId);
       if (!user) throw badRequest('No such user');
-      return answerFor(user);
+      if (!emailChanges) return answerFor(user);
+      await mailEmailChange(request, user, email);
+      return { ...(await answerFor(user)), email_pending: email };
+    },
+  );
+
+  /** The link to the new address, and a notice to the old one, through the one mail function. */
+  const mailEmailChange = async (request: FastifyRequest, user: UserRow, newEmail: string) => {
+    const token = await createEmailChange(db, user.id, newEmail, config.emailChangeLinkMinutes);
+    const link = `${config.publicBaseUrl}api/confirm-email/${token}`;
+    const minutes = config.emailChangeLinkMinutes;
+    const within = minutes >= 120 ? `${Math.round(minutes / 60)} hours` : `${minutes} minutes`;
+    const failed = (error: unknown) => request.log.error({ err: error }, 'an e-mail-change mail could not be sent');
+    await sendMail(config, {
+      to: newEmail,
+      subject: 'Confirm your new Kivo e-mail address',
+      text: `Hello ${user.name},\n\nTo use this address for your Kivo account, open this link within ${within}:\n\n${link}\n\nIf you did not ask for it, ignore this mail and nothing changes.\n`,
+    }).catch(failed);
+    if (user.email) {
+      await sendMail(config, {
+        to: user.email,
+        subject: 'Your Kivo e-mail address is about to change',
+        text: `Hello ${user.name},\n\nSomeone signed in to your Kivo account asked to change its e-mail address to ${newEmail}. It changes only when the link sent there is opened.\n\nIf this was not you, change your password in the app at once.\n`,
+      }).catch(failed);
+    }
+  };
+
+  app.get<{ Params: { token: string } }>(
+    '/confirm-email/:token',
+    { schema: resetPageSchema('The page of an e-mail-change link', 'An HTML page with one button that confirms the new address, or 410 when the link has expired or was used.', errorAnswers(400)) },
+    async (request, reply) => {
+      resetHeaders(reply);
+      if (!(await findLiveEmailChange(db, request.params.token))) return reply.status(410).send(emailChangePage('gone'));
+      return reply.send(emailChangePage('confirm'));
+    },
+  );
+  app.post<{ Params: { token: string } }>(
+    '/confirm-email/:token',
+    {
+      schema: resetPageSchema('Confirm a new e-mail address', 'The button of the e-mail-change page; answers an HTML page, 409 when another account took the address meanwhile.', {
+        409: htmlPage,
+        ...errorAnswers(400),
+      }),
+    },
+    async (request, reply) => {
+      resetHeaders(reply);
+      const outcome = await confirmEmailChange(db, request.params.token);
+      if (outcome.kind === 'gone') return reply.status(410).send(emailChangePage('gone'));
+      if (outcome.kind === 'taken') return reply.status(409).send(emailChangePage('taken'));
+      return reply.send(emailChangePage('done'));
     },
   );
 
@@ -375,8 +444,9 @@ export const accountRoutes: RouteArea = (app, ctx) => {
         ...described(TAG, 'Upload a new avatar', 'A multipart upload in the field "file". Answers the user record with a new token.'),
         ...pictureUpload,
         params: { type: 'object', properties: { id: idString }, required: ['id'] },
-        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403) },
+        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403, 429) },
       },
+      config: writeLimit(config, 'uploads'),
     },
     async (request) => {
       const userId = requireSelf(request, request.params.id);

@@ -1,10 +1,10 @@
 import type { RouteArea } from '../context.ts';
 import { tooManyRequests, unauthorized } from '../http/errors.ts';
 import { described, errorAnswers, idString, noToken, userRecordSchema } from '../http/schemas.ts';
-import { requireSelf } from '../plugins/identity.ts';
+import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { rateLimiterFor, TOO_MANY_ATTEMPTS } from '../services/rate-limit.ts';
-import { issueToken } from '../services/tokens.ts';
+import { issueToken, revokeToken, rotateToken } from '../services/tokens.ts';
 import { findUserByEmail, findUserById, userRecord } from '../services/users.ts';
 
 const WRONG_CREDENTIALS = 'Email or password is incorrect';
@@ -12,7 +12,7 @@ const TAG = 'Sign-in';
 
 export const authRoutes: RouteArea = (app, ctx) => {
   const { db, config } = ctx;
-  // Failed sign-ins are counted per client address and per e-mail; successful ones are not.
+  // Failures count per (client address, e-mail) and per client address; every sign-in per address.
   const limiter = rateLimiterFor(ctx);
   // Checked against when the e-mail is unknown, so both failures cost the same time.
   let unknownUserHash: Promise<string> | undefined;
@@ -34,18 +34,19 @@ export const authRoutes: RouteArea = (app, ctx) => {
     },
     async (request) => {
       const { email } = request.body;
-      if (limiter.isLimited('login', request.ip, email)) throw tooManyRequests(TOO_MANY_ATTEMPTS);
+      if (!(await limiter.signInAllowed(request.ip, email))) throw tooManyRequests(TOO_MANY_ATTEMPTS);
       const user = await findUserByEmail(db, email);
       const ok = await verifyPassword(request.body.password, user?.password_hash ?? (await hashForUnknown()));
       if (!user || !ok) {
-        limiter.record('login', request.ip, email);
+        await limiter.signInFailed(request.ip, email);
         throw unauthorized(WRONG_CREDENTIALS);
       }
-      return userRecord(user, await issueToken(db, user.id, config.tokenTtlDays));
+      return userRecord(user, await issueToken(db, user.id, config));
     },
   );
 
-  // Start-up sign-in: the stored token must belong to the very user it names.
+  // Start-up sign-in: the stored token must belong to the very user it names. It is exchanged
+  // for a new one of the same session, which ends at the session's absolute lifetime.
   app.post<{ Body: { user_id: string } }>(
     '/login-by-user-id',
     {
@@ -59,7 +60,25 @@ export const authRoutes: RouteArea = (app, ctx) => {
       const userId = requireSelf(request, request.body.user_id);
       const user = await findUserById(db, userId);
       if (!user) throw unauthorized();
-      return userRecord(user, await issueToken(db, user.id, config.tokenTtlDays));
+      const renewed = await rotateToken(db, request.bearerToken!, config);
+      if (!renewed) throw unauthorized();
+      return userRecord(user, renewed.token);
+    },
+  );
+
+  // Logout: the presented token stops working at once. The app does not wait for the answer.
+  app.post(
+    '/logout',
+    {
+      schema: {
+        ...described(TAG, 'Sign out', 'Revokes the presented token at once; the app sends it without waiting for the answer.'),
+        response: { 200: { type: 'object', properties: { success: { type: 'boolean' } }, required: ['success'] }, ...errorAnswers(401) },
+      },
+    },
+    async (request) => {
+      requireUser(request);
+      await revokeToken(db, request.bearerToken!);
+      return { success: true };
     },
   );
 };

@@ -17,6 +17,8 @@ export const blockRoutes: RouteArea = (app, { db }) => {
   app.get<{ Params: { user_id: string; blockId: string } }>(
     '/block/:user_id/:blockId',
     {
+      // GET routes that change state get no automatic HEAD twin.
+      exposeHeadRoute: false,
       schema: {
         ...described(TAG, 'Block a user', 'Neither can then message the other, send them a request or see their listing.'),
         params: pairParams('blockId'),
@@ -33,6 +35,7 @@ export const blockRoutes: RouteArea = (app, { db }) => {
   app.get<{ Params: { user_id: string; removeId: string } }>(
     '/cancel-block/:user_id/:removeId',
     {
+      exposeHeadRoute: false,
       schema: {
         ...described(TAG, 'Unblock a user'),
         params: pairParams('removeId'),

@@ -2,6 +2,7 @@ import type { RouteArea } from '../context.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
 import { described, errorAnswers, idString, userIdParams } from '../http/schemas.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
+import { writeLimit } from '../plugins/write-limits.ts';
 import { conversationsOf, hideConversation, messagesBetween, sendMessage } from '../services/messages.ts';
 
 const conversationSchema = {
@@ -36,7 +37,7 @@ const messageSchema = {
 const successSchema = { type: 'object', properties: { success: { type: 'boolean' } }, required: ['success'] } as const;
 const TAG = 'Chat';
 
-export const messageRoutes: RouteArea = (app, { db }) => {
+export const messageRoutes: RouteArea = (app, { db, config }) => {
   app.get<{ Params: { user_id: string } }>(
     '/conversation/:user_id',
     {
@@ -53,6 +54,8 @@ export const messageRoutes: RouteArea = (app, { db }) => {
   app.get<{ Params: { current_user: string; other_user: string } }>(
     '/message/:current_user/:other_user',
     {
+      // It marks messages read, so no automatic HEAD twin.
+      exposeHeadRoute: false,
       schema: {
         ...described(TAG, 'The messages between two users, oldest first', 'Marks the messages to current_user as read. Polled every 10 s while a chat is open.'),
         params: {
@@ -81,9 +84,10 @@ export const messageRoutes: RouteArea = (app, { db }) => {
         },
         response: {
           200: { type: 'object', properties: { success: { type: 'boolean' }, data: messageSchema }, required: ['success', 'data'] },
-          ...errorAnswers(400, 401, 403, 404),
+          ...errorAnswers(400, 401, 403, 404, 429),
         },
       },
+      config: writeLimit(config, 'messages'),
     },
     async (request) => {
       const userId = requireSelf(request, request.body.from_user_id);

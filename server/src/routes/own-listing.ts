@@ -2,9 +2,11 @@ import type { RouteArea } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { described, errorAnswers, idString, pictureUpload } from '../http/schemas.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
+import { writeLimit } from '../plugins/write-limits.ts';
 import { removePicture, storePicture } from '../services/images.ts';
 import {
   addListingPhoto,
+  assertRoomForPhoto,
   deleteListingPhoto,
   loadRentProfile,
   parseListingSave,
@@ -97,14 +99,16 @@ export const ownListingRoutes: RouteArea = (app, { db, config }) => {
         ...described(TAG, 'Add a photo to the own listing', 'A multipart upload in the field "file"; product_id is the user\'s own id. Answers the new photo record.'),
         ...pictureUpload,
         querystring: { type: 'object', properties: { product_id: idString }, required: ['product_id'] },
-        // 413: a picture over the upload limit.
-        response: { 200: photoSchema, ...errorAnswers(400, 401, 403, 404, 413) },
+        // 413: a picture over the upload limit; 429: the user's upload limit.
+        response: { 200: photoSchema, ...errorAnswers(400, 401, 403, 404, 413, 429) },
       },
+      config: writeLimit(config, 'uploads'),
     },
     async (request) => {
       // A listing's id is its owner's user id.
       const userId = requireSelf(request, request.query.product_id);
       if (!request.isMultipart()) throw badRequest('Send the picture as a multipart upload');
+      await assertRoomForPhoto(db, userId);
       const file = await request.file();
       if (!file) throw badRequest('No picture was sent');
       const data = await file.toBuffer();

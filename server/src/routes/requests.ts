@@ -4,6 +4,9 @@ import { pageOf, positiveInt } from '../http/paging.ts';
 import { described, errorAnswers, idString, pagedSchema, userIdParams } from '../http/schemas.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { appReturnAddresses } from '../services/payment-return.ts';
+import { writeLimit } from '../plugins/write-limits.ts';
+import { isBookableDay } from '../services/booking-days.ts';
+import { cleanText } from '../services/clean-text.ts';
 import { createPaypalOrder, verifyPayment } from '../services/payments.ts';
 import { parseClock, parseDay } from '../services/rent-price.ts';
 import { RequestStatus } from '../services/request-status.ts';
@@ -130,20 +133,22 @@ export const requestRoutes: RouteArea = (app, ctx) => {
         },
         response: {
           200: { type: 'object', properties: { success: { type: 'boolean' }, data: requestRecordSchema }, required: ['success', 'data'] },
-          ...errorAnswers(400, 401, 403),
+          ...errorAnswers(400, 401, 403, 429),
         },
       },
+      config: writeLimit(config, 'requests'),
     },
     async (request) => {
       const customerId = requireSelf(request, request.body.user_id);
       const body = request.body;
       const day = parseDay(body.start_date);
       if (!day) throw badRequest('Invalid start_date');
+      if (!isBookableDay(day, config.bookingHorizonDays)) throw badRequest(`Please choose a day from today to ${config.bookingHorizonDays} days ahead`);
       const start = parseClock(body.start_hour);
       if (!start) throw badRequest('Invalid start_hour');
       const end = parseClock(body.end_hour);
       if (!end) throw badRequest('Invalid end_hour');
-      const meetingLocation = body.meeting_location.trim();
+      const meetingLocation = cleanText(body.meeting_location).trim();
       if (!meetingLocation) throw badRequest('Please enter the meeting location');
       const row = await bookRequest(ctx, customerId, {
         productId: Number(body.product_id),
@@ -223,7 +228,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
       for (const claimed of [body.user_id, body.owner_id]) if (claimed !== undefined) actorId = requireSelf(request, claimed);
       const requestId = sameRequest(request.params.request_id, body.request_id);
       return changeStatus(ctx, actorId, requestId, Number(body.status), {
-        content: body.content,
+        content: body.content === undefined ? undefined : cleanText(body.content, { multiline: true }),
         rating: body.rating === undefined ? undefined : Number(body.rating),
       });
     },
@@ -311,7 +316,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     async (request) => {
       const authorId = requireSelf(request, request.body.owner_id);
       const body = request.body;
-      return addReview(ctx, authorId, Number(body.user_id), Number(body.type) as ReviewType, Number(body.rating), body.content ?? '');
+      return addReview(ctx, authorId, Number(body.user_id), Number(body.type) as ReviewType, Number(body.rating), cleanText(body.content ?? '', { multiline: true }));
     },
   );
 

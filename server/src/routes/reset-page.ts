@@ -24,9 +24,14 @@ export function resetPage(state: ResetPageState): string {
       body = '<h1>Your password has been changed</h1><p>Sign in to the Kivo app with your new password.</p>';
       break;
   }
+  return accountPage('Kivo password', body);
+}
+
+/** The frame of the server's own small pages behind mailed links: styles inline, no script. */
+export function accountPage(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex"><title>Kivo password</title>
+<meta name="robots" content="noindex"><title>${escapeHtml(title)}</title>
 <style>body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#222}
 h1{font-size:1.4rem;color:#7b3fe4}label{display:block;margin:1rem 0}input{display:block;width:100%;padding:.6rem;margin-top:.3rem;box-sizing:border-box}
 button{background:#7b3fe4;color:#fff;border:0;padding:.8rem 1.2rem;border-radius:2rem;font-size:1rem}.error{color:#c0392b}</style>

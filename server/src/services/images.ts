@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { filesDir, type Config } from '../config.ts';
 import { badRequest } from '../http/errors.ts';
 
@@ -10,8 +10,12 @@ export type PictureKind = 'users' | 'products';
 
 const MEDIUM_SIZE = 720;
 const THUMBNAIL_SIZE = 240;
-/** Refuses decompression bombs: at most 40 megapixels are decoded. */
-const MAX_INPUT_PIXELS = 40_000_000;
+/** Refuses decompression bombs: at most 25 megapixels are decoded (a 24 MP phone camera's picture fits). */
+export const MAX_INPUT_PIXELS = 25_000_000;
+/** What sharp reports for the formats phones take pictures in; SVG, GIF, TIFF and the rest are refused. */
+const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif']);
+export const WRONG_FORMAT = 'The picture must be a JPEG, PNG, WebP or HEIF image';
+export const TOO_MANY_PIXELS = 'The picture must be at most 25 megapixels';
 
 /**
  * Re-encodes an uploaded picture into the medium and thumbnail JPEG variants and stores
@@ -21,10 +25,18 @@ const MAX_INPUT_PIXELS = 40_000_000;
 export async function storePicture(config: Pick<Config, 'dataDir'>, kind: PictureKind, data: Buffer): Promise<string> {
   let medium: Buffer;
   let thumbnail: Buffer;
+  // The header alone tells the format and size, before anything is decoded.
+  let meta: Metadata;
+  try {
+    meta = await sharp(data).metadata();
+  } catch {
+    throw badRequest('The file is not a picture we can read');
+  }
+  if (!meta.format || !ACCEPTED_FORMATS.has(meta.format)) throw badRequest(WRONG_FORMAT);
+  if (!meta.width || !meta.height) throw badRequest('The file is not a picture we can read');
+  if (meta.width * meta.height > MAX_INPUT_PIXELS) throw badRequest(TOO_MANY_PIXELS);
   try {
     const image = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
-    const meta = await image.metadata();
-    if (!meta.width || !meta.height) throw new Error('no dimensions');
     medium = await image.clone().resize(MEDIUM_SIZE, MEDIUM_SIZE, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 82 }).toBuffer();
     thumbnail = await image.clone().resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer();
   } catch {

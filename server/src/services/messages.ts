@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { isBlockedEitherWay } from './blocks.ts';
 import { nowIso } from './clock.ts';
+import { cleanText } from './clean-text.ts';
 import { displayDate } from './display-date.ts';
 
 /** Longest message text accepted, in characters. */
@@ -144,8 +145,9 @@ export async function messagesBetween(db: Db, userId: number, otherId: number): 
   return rows.map(messageRecord);
 }
 
-/** Checks and stores a message from the sender; the text is kept exactly as typed. */
-export async function sendMessage(db: Db, fromId: number, toId: number, text: string): Promise<MessageRecord> {
+/** Checks and stores a message from the sender; the text is kept as typed, less control and bidi-control characters. */
+export async function sendMessage(db: Db, fromId: number, toId: number, typed: string): Promise<MessageRecord> {
+  const text = cleanText(typed, { multiline: true });
   if (text.trim() === '') throw badRequest('Please write a message');
   if ([...text].length > MAX_MESSAGE_LENGTH) throw badRequest(`A message can have at most ${MAX_MESSAGE_LENGTH} characters`);
   if (fromId === toId) throw badRequest('You cannot send a message to yourself');

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { nowIso } from './clock.ts';
+import { cleanText } from './clean-text.ts';
 import { amountToCents, centsToAmount } from './money.ts';
 
 /** Rates and deposits stay well inside a 32-bit integer column (PostgreSQL `integer`). */
@@ -129,7 +130,7 @@ function parsePrices(text: string | undefined): ListingSave['prices'] {
 
 /** Checks a save as the editor sends it; a 400 with the reason for anything malformed. */
 export function parseListingSave(fields: ListingSaveFields): ListingSave {
-  const address = (fields.address ?? '').trim();
+  const address = cleanText(fields.address ?? '').trim();
   if (address === '') throw badRequest('Address is required');
   const deposit = (fields.deposit ?? '').trim();
   const order = fields.images?.[0] ?? '';
@@ -206,11 +207,26 @@ export async function saveListing(db: Db, userId: number, save: ListingSave): Pr
   });
 }
 
+/** A listing shows at most this many photos; every listing record carries them all. */
+export const MAX_LISTING_PHOTOS = 12;
+export const TOO_MANY_PHOTOS = `A listing can have at most ${MAX_LISTING_PHOTOS} photos`;
+
+async function photoCount(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('product_images').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Refuses an upload before its picture is decoded when the listing is already full. */
+export async function assertRoomForPhoto(db: Db, userId: number): Promise<void> {
+  if ((await photoCount(db, userId)) >= MAX_LISTING_PHOTOS) throw badRequest(TOO_MANY_PHOTOS);
+}
+
 /** Appends a stored picture to the end of the owner's photos. */
 export async function addListingPhoto(db: Db, userId: number, name: string): Promise<ListingPhoto> {
   return db.transaction().execute(async (trx) => {
     const listing = await trx.selectFrom('listings').select('user_id').where('user_id', '=', userId).executeTakeFirst();
     if (!listing) throw notFound('No listing for this account');
+    if ((await photoCount(trx, userId)) >= MAX_LISTING_PHOTOS) throw badRequest(TOO_MANY_PHOTOS);
     const last = await trx
       .selectFrom('product_images')
       .select((eb) => eb.fn.max('position').as('position'))

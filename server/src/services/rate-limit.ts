@@ -1,73 +1,72 @@
 import type { AppContext } from '../context.ts';
-import { tooManyRequests } from '../http/errors.ts';
+import type { Db } from '../db/database.ts';
+import { countHit, currentCount } from './counters.ts';
 
 /** What is throttled; each has its own counters. */
-export type LimitedAction = 'login' | 'signup' | 'forgot-password';
+export type LimitedAction = 'signup' | 'forgot-password' | 'email-change' | 'change-password';
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts, please try again later';
 
-interface Window {
-  count: number;
-  resetAt: number;
+interface Limits {
+  windowSeconds: number;
+  perAddress: number;
+  perEmail: number;
 }
 
 /**
- * Fixed-window counters in memory, per client address and per e-mail address. Good enough
- * for one server process; counters go with a restart.
+ * The throttles of the account routes, counted in the database so that every server
+ * instance shares them. Sign-in failures count per (client address, e-mail) pair and per
+ * client address, never per e-mail alone: nobody can lock another person out, and the right
+ * password from an address that has not failed always gets through.
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, Window>();
-  private lastSweep = 0;
-
   constructor(
-    private readonly limits: { windowSeconds: number; perAddress: number; perEmail: number },
-    private readonly now: () => number = Date.now,
+    private readonly db: Db,
+    private readonly limits: Limits,
+    private readonly signInsPerAddress: number,
   ) {}
 
-  private keys(action: LimitedAction, address: string, email: string | undefined): Array<[string, number]> {
+  private get windowMs(): number {
+    return this.limits.windowSeconds * 1000;
+  }
+
+  private async over(key: string, max: number): Promise<boolean> {
+    return max > 0 && (await currentCount(this.db, key)) >= max;
+  }
+
+  private async hit(key: string, max: number): Promise<number> {
+    return max > 0 ? (await countHit(this.db, key, this.windowMs)).count : 0;
+  }
+
+  /**
+   * Counts one sign-in attempt of the address and answers whether it may go on: refused
+   * when the address signs in too often, or when this address has failed too often, for this
+   * e-mail or for any.
+   */
+  async signInAllowed(address: string, email: string): Promise<boolean> {
+    const pair = `login-fail|pair|${address}|${normalise(email)}`;
+    if ((await this.over(pair, this.limits.perEmail)) || (await this.over(`login-fail|ip|${address}`, this.limits.perAddress))) return false;
+    return (await this.hit(`login|ip|${address}`, this.signInsPerAddress)) <= this.signInsPerAddress;
+  }
+
+  async signInFailed(address: string, email: string): Promise<void> {
+    await this.hit(`login-fail|pair|${address}|${normalise(email)}`, this.limits.perEmail);
+    await this.hit(`login-fail|ip|${address}`, this.limits.perAddress);
+  }
+
+  /** Counts an attempt against the address and the e-mail; true when it goes over either limit. */
+  async limited(action: LimitedAction, address: string, email: string | undefined): Promise<boolean> {
     const keys: Array<[string, number]> = [[`${action}|ip|${address}`, this.limits.perAddress]];
-    const normalised = email?.trim().toLowerCase();
+    const normalised = normalise(email);
     if (normalised) keys.push([`${action}|email|${normalised}`, this.limits.perEmail]);
-    return keys.filter(([, max]) => max > 0);
+    for (const [key, max] of keys) if (await this.over(key, max)) return true;
+    for (const [key, max] of keys) await this.hit(key, max);
+    return false;
   }
+}
 
-  private current(key: string): Window | undefined {
-    const window = this.windows.get(key);
-    if (window && window.resetAt <= this.now()) {
-      this.windows.delete(key);
-      return undefined;
-    }
-    return window;
-  }
-
-  /** True when another attempt would go over a limit. */
-  isLimited(action: LimitedAction, address: string, email?: string): boolean {
-    return this.keys(action, address, email).some(([key, max]) => (this.current(key)?.count ?? 0) >= max);
-  }
-
-  /** Counts one attempt against both counters. */
-  record(action: LimitedAction, address: string, email?: string): void {
-    this.sweep();
-    for (const [key] of this.keys(action, address, email)) {
-      const window = this.current(key) ?? { count: 0, resetAt: this.now() + this.limits.windowSeconds * 1000 };
-      window.count += 1;
-      this.windows.set(key, window);
-    }
-  }
-
-  /** Refuses with a 429 when over a limit, else counts the attempt. */
-  take(action: LimitedAction, address: string, email?: string): void {
-    if (this.isLimited(action, address, email)) throw tooManyRequests(TOO_MANY_ATTEMPTS);
-    this.record(action, address, email);
-  }
-
-  /** Drops ended windows now and then, so the map does not grow without bound. */
-  private sweep(): void {
-    const now = this.now();
-    if (now - this.lastSweep < 60_000) return;
-    this.lastSweep = now;
-    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
-  }
+function normalise(email: string | undefined): string {
+  return email?.trim().toLowerCase() ?? '';
 }
 
 const limiters = new WeakMap<AppContext, RateLimiter>();
@@ -76,7 +75,7 @@ const limiters = new WeakMap<AppContext, RateLimiter>();
 export function rateLimiterFor(ctx: AppContext): RateLimiter {
   let limiter = limiters.get(ctx);
   if (!limiter) {
-    limiter = new RateLimiter(ctx.config.rateLimit);
+    limiter = new RateLimiter(ctx.db, ctx.config.rateLimit, ctx.config.signInsPerAddress);
     limiters.set(ctx, limiter);
   }
   return limiter;

@@ -6,6 +6,7 @@ import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { isBlockedEitherWay } from './blocks.ts';
 import { nowIso } from './clock.ts';
 import { centsToAmount } from './money.ts';
+import { TransactionType } from './balance.ts';
 import { createNotification, escapeHtml, requestNotice } from './notifications.ts';
 import type { PaymentCheck, ExpectedPayment } from './payments.ts';
 import { clockText, hoursCharged, rentCents, type ClockTime } from './rent-price.ts';
@@ -300,8 +301,27 @@ export async function changeStatus(
       })
       .where('id', '=', row.id)
       .where('status', '=', row.status)
+      // A booking whose capture has not answered yet cannot be left: the money is still on its way.
+      .where('capture_pending', '=', 0)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) !== 1) return { success: false };
+
+    if (to === RequestStatus.CANCEL && row.status === RequestStatus.BOOK && row.payment_id !== null) {
+      // The customer paid: the whole total goes back to their Kivo balance.
+      await creditBalance(trx, row.customer_id, TransactionType.REFUND, row.id, row.total_price_cents, now);
+      await createNotification(trx, {
+        user_id: row.customer_id,
+        title: 'Refund',
+        content: requestNotice(
+          config,
+          'sent',
+          row.id,
+          `Your payment of $SGD ${centsToAmount(row.total_price_cents)} for the cancelled request has been refunded to your Kivo balance.`,
+        ),
+        kind: 'refund',
+        request_id: row.id,
+      });
+    }
 
     if (to === RequestStatus.COMPLETE) {
       const rating = extras.rating!;
@@ -317,7 +337,7 @@ export async function changeStatus(
         }))
         .where('id', '=', row.customer_id)
         .execute();
-      await creditEarning(trx, row.owner_id, row.id, row.rent_price_cents, now);
+      await creditBalance(trx, row.owner_id, TransactionType.EARNING, row.id, row.rent_price_cents, now);
     }
 
     const notice = NOTICES[to]!;
@@ -333,9 +353,9 @@ export async function changeStatus(
   });
 }
 
-/** The owner's earning of a finished meeting: a type 1 transaction and the available balance raised. */
-async function creditEarning(db: Db, ownerId: number, requestId: number, cents: number, now: string): Promise<void> {
-  await db.insertInto('balance_transactions').values({ user_id: ownerId, type: 1, amount_cents: cents, request_id: requestId, withdrawal_id: null, created_at: now }).execute();
+/** Money put into a balance (an owner's earning, a customer's refund): the transaction and the available money raised. */
+async function creditBalance(db: Db, ownerId: number, type: number, requestId: number, cents: number, now: string): Promise<void> {
+  await db.insertInto('balance_transactions').values({ user_id: ownerId, type, amount_cents: cents, request_id: requestId, withdrawal_id: null, created_at: now }).execute();
   const raised = await db
     .updateTable('balances')
     .set((eb) => ({ available_cents: eb('available_cents', '+', cents), updated_at: now }))
@@ -354,8 +374,11 @@ export function isUniqueViolation(error: unknown): boolean {
 export type PaymentVerifier = (paymentId: string, expected: ExpectedPayment) => Promise<PaymentCheck>;
 
 /**
- * Books a request the customer has paid for. The same payment id again answers as the first
- * time; a request booked with one payment refuses any other.
+ * Books a request the customer has paid for. The request is claimed first (one conditional
+ * move out of WAITING_PAYMENT that records the payment id), then the payment is verified and,
+ * in production, captured; a failed capture undoes the claim. A cancel or reject that came
+ * first leaves nothing to claim, so nothing is captured for it. The same payment id again
+ * answers as the first time; a request booked with one payment refuses any other.
  */
 export async function checkout(
   { db, config }: AppContext,
@@ -367,40 +390,69 @@ export async function checkout(
   const row = await findRequest(db, requestId);
   if (!row) throw notFound('No such request');
   if (row.customer_id !== actorId) throw forbidden('Only the customer can pay for this request');
-  if (row.payment_id !== null) return row.payment_id === paymentId ? { success: true } : { success: false, message: 'This request is already paid' };
+  const expected = { requestId: row.id, amountCents: row.total_price_cents, currency: 'SGD' as const };
+  const sameAsBefore = async (current: { payment_id: string | null; capture_pending: number }) => {
+    if (current.payment_id !== paymentId) return { success: false, message: 'This request is already paid' };
+    if (current.capture_pending === 0) return { success: true };
+    // Another checkout with this id is capturing; the capture is idempotent, so ask the same.
+    const check = await verify(paymentId, expected);
+    return check.ok ? { success: true } : { success: false, message: check.reason };
+  };
+  if (row.payment_id !== null) return sameAsBefore(row);
   if (row.status !== RequestStatus.WAITING_PAYMENT) return { success: false, message: 'This request is not waiting for a payment' };
 
-  const check = await verify(paymentId, { requestId: row.id, amountCents: row.total_price_cents, currency: 'SGD' });
-  if (!check.ok) return { success: false, message: check.reason };
-
-  const customerName = escapeHtml(await nameOf(db, actorId));
+  let claimed: boolean;
   try {
-    return await db.transaction().execute(async (trx) => {
-      const updated = await trx
-        .updateTable('requests')
-        .set({ status: RequestStatus.BOOK, payment_id: paymentId, updated_at: nowIso() })
-        .where('id', '=', row.id)
-        .where('status', '=', RequestStatus.WAITING_PAYMENT)
-        .where('payment_id', 'is', null)
-        .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) !== 1) {
-        const now = await trx.selectFrom('requests').select('payment_id').where('id', '=', row.id).executeTakeFirst();
-        return now?.payment_id === paymentId ? { success: true } : { success: false, message: 'This request is not waiting for a payment' };
-      }
-      await createNotification(trx, {
-        user_id: row.owner_id,
-        title: 'Payment received',
-        content: requestNotice(config, 'received', row.id, `${customerName} has paid for the request. Please arrange the meeting.`),
-        kind: 'request_paid',
-        request_id: row.id,
-      });
-      return { success: true };
-    });
+    const claim = await db
+      .updateTable('requests')
+      .set({ status: RequestStatus.BOOK, payment_id: paymentId, capture_pending: 1, updated_at: nowIso() })
+      .where('id', '=', row.id)
+      .where('status', '=', RequestStatus.WAITING_PAYMENT)
+      .where('payment_id', 'is', null)
+      .executeTakeFirst();
+    claimed = Number(claim.numUpdatedRows) === 1;
   } catch (error) {
     // The payment id already books another request.
     if (isUniqueViolation(error)) return { success: false, message: 'This payment is already used' };
     throw error;
   }
+  if (!claimed) {
+    const now = await db.selectFrom('requests').select(['payment_id', 'capture_pending']).where('id', '=', row.id).executeTakeFirst();
+    return now?.payment_id ? sameAsBefore(now) : { success: false, message: 'This request is not waiting for a payment' };
+  }
+
+  const undoClaim = () =>
+    db
+      .updateTable('requests')
+      .set({ status: RequestStatus.WAITING_PAYMENT, payment_id: null, capture_pending: 0, updated_at: nowIso() })
+      .where('id', '=', row.id)
+      .where('payment_id', '=', paymentId)
+      .where('capture_pending', '=', 1)
+      .execute();
+  let check: PaymentCheck;
+  try {
+    check = await verify(paymentId, expected);
+  } catch (error) {
+    await undoClaim();
+    throw error;
+  }
+  if (!check.ok) {
+    await undoClaim();
+    return { success: false, message: check.reason };
+  }
+
+  const customerName = escapeHtml(await nameOf(db, actorId));
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('requests').set({ capture_pending: 0, updated_at: nowIso() }).where('id', '=', row.id).where('payment_id', '=', paymentId).execute();
+    await createNotification(trx, {
+      user_id: row.owner_id,
+      title: 'Payment received',
+      content: requestNotice(config, 'received', row.id, `${customerName} has paid for the request. Please arrange the meeting.`),
+      kind: 'request_paid',
+      request_id: row.id,
+    });
+  });
+  return { success: true };
 }
 
 /** Review type 1: the owner reviews the customer; type 2: the customer reviews the service provider. */

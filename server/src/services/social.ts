@@ -1,3 +1,4 @@
+import { OAuth2Client, type TokenPayload } from 'google-auth-library';
 import type { Config } from '../config.ts';
 import { HttpError, unauthorized } from '../http/errors.ts';
 
@@ -55,23 +56,51 @@ async function verifyFacebook(config: Config, token: string, claimedId: string, 
   return { providerUserId: claimedId, emailVerified: false, ...(email ? { email } : {}) };
 }
 
-async function verifyGoogle(config: Config, token: string, claimedId: string, fetchFn: FetchLike): Promise<SocialIdentity> {
+/** Checks a Google ID token's signature, audience, issuer and expiry; answers its claims or throws. */
+export type GoogleIdTokenVerifier = (idToken: string, audience: string[]) => Promise<TokenPayload | undefined>;
+
+const googleClients = new Map<string, OAuth2Client>();
+
+/** Google's own check, with its published keys (fetched and cached by the library). */
+export const verifyWithGoogleKeys: GoogleIdTokenVerifier = async (idToken, audience) => {
+  const key = audience.join(',');
+  let client = googleClients.get(key);
+  if (!client) {
+    client = new OAuth2Client();
+    googleClients.set(key, client);
+  }
+  const ticket = await client.verifyIdToken({ idToken, audience });
+  return ticket.getPayload();
+};
+
+/**
+ * Google is authoritative for an address only when it is a Gmail address, or a verified one
+ * of a Google Workspace domain (the `hd` claim); only then may an existing account be linked.
+ */
+export function googleVouchesFor(payload: Pick<TokenPayload, 'email' | 'email_verified' | 'hd'>): boolean {
+  if (!payload.email || payload.email_verified !== true) return false;
+  return payload.email.toLowerCase().endsWith('@gmail.com') || Boolean(payload.hd);
+}
+
+async function verifyGoogle(config: Config, token: string, claimedId: string, verifier: GoogleIdTokenVerifier): Promise<SocialIdentity> {
   if (!config.googleClientId) throw new HttpError(503, 'Google sign-in is not set up on this server');
-  const info = await getJson(fetchFn, `https://oauth2.googleapis.com/tokeninfo?id_token=${encodeURIComponent(token)}`);
-  const expires = Number(info?.['exp'] ?? 0) * 1000;
-  if (!info || info['aud'] !== config.googleClientId || String(info['sub']) !== claimedId || !(expires > Date.now())) {
+  let payload: TokenPayload | undefined;
+  try {
+    // The web, Android and iOS apps may each have their own client id.
+    payload = await verifier(token, config.googleClientId.split(',').map((id) => id.trim()).filter(Boolean));
+  } catch {
     throw unauthorized(SOCIAL_REFUSED);
   }
-  const email = typeof info['email'] === 'string' ? info['email'] : undefined;
-  const verified = email !== undefined && (info['email_verified'] === true || info['email_verified'] === 'true');
-  return { providerUserId: claimedId, emailVerified: verified, ...(email ? { email } : {}) };
+  if (!payload || String(payload.sub) !== claimedId) throw unauthorized(SOCIAL_REFUSED);
+  const email = typeof payload.email === 'string' ? payload.email : undefined;
+  return { providerUserId: claimedId, emailVerified: googleVouchesFor(payload), ...(email ? { email } : {}) };
 }
 
 /**
  * Checks the token the app got from the provider for the user id it claims. In local mode
- * only the sandbox adapter's tokens for that very id pass, and the form's e-mail is taken
- * as it is (the sandbox has nothing to vouch with); in production the provider is asked and
- * its own address is used, never the form's.
+ * only the sandbox adapter's tokens for that very id pass; the form's e-mail may name a new
+ * account but never vouches for an existing one (anyone can make a sandbox token). In
+ * production the provider is asked and its own address is used, never the form's.
  */
 export async function verifySocialToken(
   config: Config,
@@ -80,12 +109,13 @@ export async function verifySocialToken(
   claimedId: string,
   formEmail: string | undefined,
   fetchFn: FetchLike = fetch,
+  googleVerifier: GoogleIdTokenVerifier = verifyWithGoogleKeys,
 ): Promise<SocialIdentity> {
   if (!token || !claimedId) throw unauthorized(SOCIAL_REFUSED);
   if (config.mode === 'local') {
     if (token !== localSandboxToken(provider, claimedId)) throw unauthorized(SOCIAL_REFUSED);
-    return { providerUserId: claimedId, emailVerified: formEmail !== undefined, ...(formEmail ? { email: formEmail } : {}) };
+    return { providerUserId: claimedId, emailVerified: false, ...(formEmail ? { email: formEmail } : {}) };
   }
   if (token.startsWith(LOCAL_TOKEN_PREFIX)) throw unauthorized(SOCIAL_REFUSED);
-  return provider === 'facebook' ? verifyFacebook(config, token, claimedId, fetchFn) : verifyGoogle(config, token, claimedId, fetchFn);
+  return provider === 'facebook' ? verifyFacebook(config, token, claimedId, fetchFn) : verifyGoogle(config, token, claimedId, googleVerifier);
 }

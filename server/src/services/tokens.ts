@@ -1,25 +1,58 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { isoAfter, nowIso } from './clock.ts';
+import type { Config } from '../config.ts';
+import { isoAfter, nowIso, nowMs } from './clock.ts';
+
+const DAY_MS = 24 * 3600 * 1000;
+
+export type SessionSettings = Pick<Config, 'tokenTtlDays' | 'sessionMaxDays'>;
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** Issues a fresh random bearer token for the user; only its hash is stored. */
-export async function issueToken(db: Db, userId: number, ttlDays: number): Promise<string> {
+/**
+ * Issues a fresh random bearer token for the user; only its hash is stored. `sessionStartedAt`
+ * is the sign-in with a password or provider that the session goes back to (now, for a new
+ * sign-in): no token of the session outlives its absolute lifetime.
+ */
+export async function issueToken(db: Db, userId: number, settings: SessionSettings, sessionStartedAt = nowIso()): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
+  const end = Math.min(nowMs() + settings.tokenTtlDays * DAY_MS, Date.parse(sessionStartedAt) + settings.sessionMaxDays * DAY_MS);
   await db
     .insertInto('tokens')
     .values({
       user_id: userId,
       token_hash: hashToken(token),
       created_at: nowIso(),
-      expires_at: isoAfter(ttlDays * 24 * 3600 * 1000),
+      expires_at: new Date(end).toISOString(),
       revoked_at: null,
+      session_started_at: sessionStartedAt,
     })
     .execute();
   return token;
+}
+
+/**
+ * Renewal at start-up: the presented token is revoked and a new one of the same session
+ * issued. Answers undefined when the token is not live, was renewed meanwhile (one conditional
+ * update, so two renewals of one token cannot both win) or the session has reached its
+ * absolute lifetime.
+ */
+export async function rotateToken(db: Db, token: string, settings: SessionSettings): Promise<{ userId: number; token: string } | undefined> {
+  const hash = hashToken(token);
+  const row = await db
+    .selectFrom('tokens')
+    .select(['user_id', 'created_at', 'expires_at', 'revoked_at', 'session_started_at'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!row || row.revoked_at || row.expires_at <= nowIso()) return undefined;
+  const startedAt = row.session_started_at ?? row.created_at;
+  if (Date.parse(startedAt) + settings.sessionMaxDays * DAY_MS <= nowMs()) return undefined;
+  lookupCache(db).delete(hash);
+  const revoked = await db.updateTable('tokens').set({ revoked_at: nowIso() }).where('token_hash', '=', hash).where('revoked_at', 'is', null).executeTakeFirst();
+  if (Number(revoked.numUpdatedRows) !== 1) return undefined;
+  return { userId: row.user_id, token: await issueToken(db, row.user_id, settings, startedAt) };
 }
 
 /**
@@ -60,6 +93,7 @@ export async function userIdForToken(db: Db, token: string): Promise<number | un
   return row.user_id;
 }
 
+/** Revokes one token (logout); the lookup cache forgets it at once. */
 export async function revokeToken(db: Db, token: string): Promise<void> {
   const hash = hashToken(token);
   lookupCache(db).delete(hash);

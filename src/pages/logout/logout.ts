@@ -6,7 +6,10 @@ import { Overlays } from '../../app/overlays';
 import { AuthService } from '../../providers/auth-service';
 import { WalkthroughPage } from '../walkthrough/walkthrough';
 
-/** Signs the user out the moment it is created: no server call, only the two stored keys go. */
+/**
+ * Signs the user out the moment it is created: the server is asked to revoke the token without
+ * waiting for it, so signing out works with no network too; then the two stored keys go.
+ */
 @Component({
   selector: 'page-logout',
   template: '<ion-content></ion-content>',
@@ -20,6 +23,7 @@ export class LogoutPage implements OnInit {
   async ngOnInit(): Promise<void> {
     const dismiss = await this.overlays.showLoading();
     void this.navigation.setRoot(WalkthroughPage);
+    this.auth.revokeSession();
     this.auth
       .clearSession()
       .pipe(finalize(dismiss))

@@ -24,8 +24,10 @@ export class ProfileService {
     return this.api.post<UserRecord>(`update-profile/${userId}`, fields);
   }
 
-  changePassword(userId: number | string, password: string, confirmation: string): Observable<UserRecord> {
+  /** The current password goes first: the server asks for it before it takes a new one. */
+  changePassword(userId: number | string, currentPassword: string, password: string, confirmation: string): Observable<UserRecord> {
     return this.api.post<UserRecord>('change-password', [
+      ['current_password', currentPassword],
       ['password', password],
       ['password_confirmation', confirmation],
       ['id', userId],

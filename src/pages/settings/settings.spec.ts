@@ -117,13 +117,14 @@ describe('SettingsPage', () => {
     const { fixture, page } = await open();
     typeInto(fixture, 'name', 'Edited but not saved');
     showForm(fixture, 'password');
+    typeInto(fixture, 'current_password', 'old secret');
     typeInto(fixture, 'password', 'new secret 1');
     typeInto(fixture, 'password_confirm', 'new secret 1');
     const done = page.save();
     await settle();
     http.expectNone((r) => r.url.includes('update-profile'));
     const req = http.expectOne((r) => r.url.endsWith('/change-password'));
-    expect(req.request.body).toBe('password=new%20secret%201&password_confirmation=new%20secret%201&id=7');
+    expect(req.request.body).toBe('current_password=old%20secret&password=new%20secret%201&password_confirmation=new%20secret%201&id=7');
     req.flush({ ...STORED, token: 'tok-9' });
     await done;
     expect(localStorage.getItem('kivo_token')).toBe('tok-9');
@@ -132,12 +133,31 @@ describe('SettingsPage', () => {
     expect(navigation.pushOnRoot).toHaveBeenCalledWith(SettingsPage);
   });
 
+  it('shows the server\'s refusal of a wrong current password and keeps what was typed', async () => {
+    const { fixture, page } = await open();
+    showForm(fixture, 'password');
+    typeInto(fixture, 'current_password', 'not it');
+    typeInto(fixture, 'password', 'new secret 1');
+    typeInto(fixture, 'password_confirm', 'new secret 1');
+    const done = page.save();
+    await settle();
+    http.expectOne((r) => r.url.endsWith('/change-password')).flush({ error: 'The current password is incorrect.' }, { status: 400, statusText: 'Bad Request' });
+    await done;
+    expect(overlays.dismiss).toHaveBeenCalled();
+    expect(overlays.alert).toHaveBeenCalledWith('Fail', 'The current password is incorrect.');
+    expect(page.passwordForm.getRawValue()).toEqual({ current_password: 'not it', password: 'new secret 1', password_confirm: 'new secret 1' });
+    expect(localStorage.getItem('kivo_token')).toBe('tok-7');
+    expect(navigation.pushOnRoot).not.toHaveBeenCalled();
+    expect(alerts).toEqual([]);
+  });
+
   it.each([
     ['differing values', 'new secret 1', 'new secret 2'],
     ['an empty confirmation', 'new secret 1', ''],
   ])('leaves the password form invalid with %s, so "Save" sends nothing', async (_case, password, confirmation) => {
     const { fixture, page } = await open();
     showForm(fixture, 'password');
+    typeInto(fixture, 'current_password', 'old secret');
     typeInto(fixture, 'password_confirm', confirmation);
     typeInto(fixture, 'password', password);
     expect(page.passwordForm.invalid).toBe(true);
@@ -149,6 +169,7 @@ describe('SettingsPage', () => {
   it('accepts the confirmation once the password is typed to match it', async () => {
     const { fixture, page } = await open();
     showForm(fixture, 'password');
+    typeInto(fixture, 'current_password', 'old secret');
     typeInto(fixture, 'password_confirm', 'same one');
     typeInto(fixture, 'password', 'same one');
     expect(page.passwordForm.valid).toBe(true);

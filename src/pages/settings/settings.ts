@@ -110,6 +110,7 @@ export class SettingsPage implements OnInit {
   });
 
   readonly passwordForm = new FormGroup({
+    current_password: new FormControl<string>('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl<string>('', { nonNullable: true, validators: Validators.required }),
     password_confirm: new FormControl<string>('', { nonNullable: true, validators: Validators.required }),
   });
@@ -193,13 +194,15 @@ export class SettingsPage implements OnInit {
 
   async changePassword(): Promise<void> {
     if (this.passwordForm.invalid) return;
-    const { password, password_confirm } = this.passwordForm.getRawValue();
+    const { current_password, password, password_confirm } = this.passwordForm.getRawValue();
     const dismiss = await this.overlays.showLoading('Please wait...');
     try {
-      const answer = await firstValueFrom(this.profileService.changePassword(this.profile().id ?? '', password, password_confirm));
+      const answer = await firstValueFrom(this.profileService.changePassword(this.profile().id ?? '', current_password, password, password_confirm));
       await firstValueFrom(this.auth.saveJwt(answer), { defaultValue: undefined });
-    } catch {
+    } catch (failure) {
       dismiss();
+      // The server says why (a wrong current password, say); the form keeps what was typed.
+      void this.overlays.alert('Fail', typeof failure === 'string' ? failure : 'Server error');
       return;
     }
     dismiss();

@@ -1,0 +1,71 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { isoAfter, nowIso } from './clock.ts';
+
+export interface PurgeCounts {
+  tokens: number;
+  passwordResets: number;
+  emailChanges: number;
+  counters: number;
+}
+
+/** Deletes what can no longer be used: expired or revoked tokens, expired or used links, ended throttle windows. */
+export async function purgeExpired(db: Db): Promise<PurgeCounts> {
+  const now = nowIso();
+  const deleted = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows);
+  const tokens = await db
+    .deleteFrom('tokens')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('revoked_at', 'is not', null)]))
+    .executeTakeFirst();
+  const resets = await db
+    .deleteFrom('password_resets')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)]))
+    .executeTakeFirst();
+  const changes = await db
+    .deleteFrom('email_changes')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)]))
+    .executeTakeFirst();
+  const counters = await db.deleteFrom('throttle_counters').where('reset_at', '<=', now).executeTakeFirst();
+  return { tokens: deleted(tokens), passwordResets: deleted(resets), emailChanges: deleted(changes), counters: deleted(counters) };
+}
+
+/**
+ * Takes the named lease for `ms` when nobody holds a live one; true when this holder has it.
+ * One conditional upsert, so of several instances at the same moment only one wins.
+ */
+export async function takeLease(db: Db, name: string, holder: string, ms: number): Promise<boolean> {
+  const now = nowIso();
+  const until = isoAfter(ms);
+  await db
+    .insertInto('leases')
+    .values({ name, holder, expires_at: until })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ holder, expires_at: until }).where('leases.expires_at', '<=', now))
+    .execute();
+  const row = await db.selectFrom('leases').select(['holder', 'expires_at']).where('name', '=', name).executeTakeFirst();
+  return row?.holder === holder && row.expires_at === until;
+}
+
+const PURGE_LEASE = 'purge';
+
+/**
+ * Runs the purge every `intervalMinutes` in this instance, but only where it holds the lease
+ * for the round, so several instances on one database purge once. Answers the stop function.
+ */
+export function startPurgeTimer(db: Db, intervalMinutes: number, onError: (error: unknown) => void): () => void {
+  const holder = crypto.randomUUID();
+  const ms = intervalMinutes * 60_000;
+  const round = () => {
+    takeLease(db, PURGE_LEASE, holder, ms * 0.9)
+      .then((mine) => (mine ? purgeExpired(db) : undefined))
+      .catch(onError);
+  };
+  const timer = setInterval(round, ms);
+  timer.unref();
+  // A first round soon after start, so servers restarted more often than the interval still purge.
+  const first = setTimeout(round, Math.min(ms, 60_000));
+  first.unref();
+  return () => {
+    clearTimeout(first);
+    clearInterval(timer);
+  };
+}
