@@ -12,6 +12,8 @@ import { expect, test, type Kivo } from '../support/fixtures.ts';
  */
 
 test.describe.configure({ mode: 'parallel' });
+// A phone in Singapore, a few hundred metres from the meeting point, so the tracking map shows both markers.
+test.use({ timezoneId: 'Asia/Singapore', permissions: ['geolocation'], geolocation: { latitude: 1.2868, longitude: 103.8539 } });
 
 /** 10:00 in Singapore on an ordinary weekday: the rent form and the request days depend on "now". */
 const NOW = new Date('2027-03-10T02:00:00.000Z');
@@ -37,8 +39,8 @@ async function goBack(page: Page): Promise<void> {
 
 /**
  * A customer and an owner with a published listing of two photos, and one request between them in
- * each state that opens a screen of its own: pending (reject), waiting for payment (payment sheet),
- * in progress (tracking, finish rating) and completed (the customer's rating).
+ * each of the seven states: pending (reject), waiting for payment (payment sheet), in progress
+ * (tracking, finish rating) and completed (the customer's rating) open screens of their own.
  */
 async function requestsBetweenTwo(kivo: Kivo) {
   const db = kivo.server.app.ctx.db;
@@ -96,6 +98,10 @@ async function requestsBetweenTwo(kivo: Kivo) {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+  // The oldest come on the lists' second page.
+  await request(RequestStatus.BOOK, '18:00', '19:00');
+  await request(RequestStatus.REJECT, '19:00', '20:00');
+  await request(RequestStatus.CANCEL, '20:00', '21:00');
   const pending = await request(RequestStatus.PENDDING, '10:00', '11:00');
   await request(RequestStatus.WAITING_PAYMENT, '12:00', '13:00');
   await request(RequestStatus.RENTED, '14:00', '15:00');
@@ -125,6 +131,17 @@ async function requestsBetweenTwo(kivo: Kivo) {
   const blocked = await kivo.createUser({ name: 'Bob Blocked' });
   await db.insertInto('blocks').values({ blocker_id: owner.id, blocked_id: blocked.id, created_at: now }).execute();
   return { customer, owner, category: category.name };
+}
+
+/** Scrolls a request list to its end, as a finger does, until all seven requests are there. */
+async function loadWholeList(page: Page, list: Locator): Promise<void> {
+  const cards = list.locator('.request-card');
+  await expect(cards.first()).toBeVisible();
+  await page.mouse.move(195, 500);
+  await expect(async () => {
+    await page.mouse.wheel(0, 1000);
+    await expect(cards).toHaveCount(7, { timeout: 1_000 });
+  }).toPass();
 }
 
 /** Opens the request of that status from a request list and answers its detail screen. */
@@ -211,8 +228,10 @@ test('the customer: tabs, menu, results, map, listing detail, rent form, sent re
   await page.locator('ion-menu ion-item', { hasText: 'Sent Request' }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   const sent = screen(page, 'page-listing-sent-request');
-  await expect(sent.locator('.request-card')).toHaveCount(4);
+  await expect(sent.locator('.request-card')).not.toHaveCount(0);
   await expectAccessible(page, 'sent requests');
+  await loadWholeList(page, sent);
+  await expectAccessible(page, 'sent requests, all states');
 
   let detail = await openRequest(page, sent, 'Waiting for payment', 'page-sent-detail');
   await expectAccessible(page, 'sent request detail (waiting for payment)');
@@ -224,10 +243,16 @@ test('the customer: tabs, menu, results, map, listing detail, rent form, sent re
   await expect(sheet).toHaveCount(0);
   await goBack(page);
 
+  detail = await openRequest(page, sent, 'Booked', 'page-sent-detail');
+  await expect(detail.getByRole('button', { name: 'Start Kivo' })).toBeVisible();
+  await expectAccessible(page, 'sent request detail (booked)');
+  await goBack(page);
+
   detail = await openRequest(page, sent, 'In progress', 'page-sent-detail');
   await detail.getByRole('button', { name: 'Track on the Map' }).click();
   const tracking = screen(page, 'page-gps-tracking');
   await expect(tracking.getByText('Meeting Location')).toBeVisible();
+  await expect(tracking.getByText(/Distance: 0\.\d Km/)).toBeVisible();
   await expectAccessible(page, 'tracking');
   await tracking.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('page-gps-tracking')).toHaveCount(0);
@@ -241,6 +266,13 @@ test('the customer: tabs, menu, results, map, listing detail, rent form, sent re
   await page.keyboard.press('Escape');
   await expect(page.locator('page-customer-rating-modal')).toHaveCount(0);
   await goBack(page);
+  await goBack(page);
+
+  await expect(home).toBeVisible();
+  await home.locator('notification-bell').click();
+  const notices = screen(page, 'page-notifications');
+  await expect(notices).toBeVisible();
+  await expectAccessible(page, 'notifications (none yet)');
   await goBack(page);
 
   await expect(home).toBeVisible();
@@ -284,8 +316,10 @@ test('the owner: received requests, reject reason, finish rating, notifications,
   await kivo.openSignedIn(page, owner.email);
 
   const received = await openFromMenu(page, 'Received Request', 'page-listing-receive-request');
-  await expect(received.locator('.request-card')).toHaveCount(4);
+  await expect(received.locator('.request-card')).not.toHaveCount(0);
   await expectAccessible(page, 'received requests');
+  await loadWholeList(page, received);
+  await expectAccessible(page, 'received requests, all states');
 
   let detail = await openRequest(page, received, 'Pending', 'page-receive-detail');
   await expectAccessible(page, 'received request detail (pending)');
@@ -295,6 +329,10 @@ test('the owner: received requests, reject reason, finish rating, notifications,
   await expectAccessible(page, 'reject reason');
   await reason.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('page-reject-reason-modal')).toHaveCount(0);
+  await goBack(page);
+
+  detail = await openRequest(page, received, 'Completed', 'page-receive-detail');
+  await expectAccessible(page, 'received request detail (completed)');
   await goBack(page);
 
   detail = await openRequest(page, received, 'In progress', 'page-receive-detail');
