@@ -46,7 +46,7 @@ async function requestsBetweenTwo(kivo: Kivo) {
   const db = kivo.server.app.ctx.db;
   const customer = await kivo.createUser({ name: 'Amira Customer', gender: 2 });
   const owner = await kivo.createUser({ name: 'Owen Owner', gender: 1 });
-  await db.updateTable('users').set({ bio: 'Happy to show you the best hawker food in town.', age: 34 }).where('id', '=', owner.id).execute();
+  await db.updateTable('users').set({ bio: 'Happy to show you the best hawker food in town.', age: '34' }).where('id', '=', owner.id).execute();
   const category = await db.selectFrom('categories').select(['id', 'name']).where('name', '=', 'Dinner').executeTakeFirstOrThrow();
   const rate = await db
     .insertInto('service_prices')
@@ -307,6 +307,10 @@ test('the customer: tabs, menu, results, map, listing detail, rent form, sent re
   await form.getByRole('textbox', { name: 'Enter Address' }).fill('Raffles');
   await expect(form.getByRole('option', { name: MEETING_PLACE })).toBeVisible();
   await expectAccessible(page, 'rent form, place suggestions');
+  await form.locator('ion-item', { hasText: 'From' }).locator('ion-datetime-button').click();
+  const picker = page.locator('ion-datetime#rent-from');
+  await expect(picker.getByRole('button', { name: 'Done' })).toBeVisible();
+  await expectAccessible(page, 'rent form, time picker');
 });
 
 test('the owner: received requests, reject reason, finish rating, notifications, chat, blocked users, balance, withdrawal', async ({ page, kivo }) => {
@@ -314,6 +318,13 @@ test('the owner: received requests, reject reason, finish rating, notifications,
   const { owner } = await requestsBetweenTwo(kivo);
   await page.clock.install({ time: NOW });
   await kivo.openSignedIn(page, owner.email);
+
+  await page.locator('ion-tab-button', { hasText: 'Kivo Profile' }).click();
+  const editor = screen(page, 'page-account-add-product');
+  await expect(editor.locator('.photo-tile img')).toHaveCount(2);
+  await expectAccessible(page, 'listing editor, a published listing');
+  await page.locator('ion-tab-button', { hasText: 'Listing' }).click();
+  await expect(screen(page, 'page-listing')).toBeVisible();
 
   const received = await openFromMenu(page, 'Received Request', 'page-listing-receive-request');
   await expect(received.locator('.request-card')).not.toHaveCount(0);
