@@ -334,6 +334,12 @@ test('the owner: received requests, reject reason, finish rating, notifications,
 
   let detail = await openRequest(page, received, 'Pending', 'page-receive-detail');
   await expectAccessible(page, 'received request detail (pending)');
+  await detail.getByRole('button', { name: 'Approve' }).click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm.getByText('Do you want to approve this request ?')).toBeVisible();
+  await expectAccessible(page, 'approve confirmation');
+  await confirm.getByRole('button', { name: 'No' }).click();
+  await expect(confirm).toHaveCount(0);
   await detail.getByRole('button', { name: 'Reject' }).click();
   const reason = screen(page, 'page-reject-reason-modal');
   await expect(reason.getByRole('button', { name: 'Reject' })).toBeVisible();
