@@ -1,4 +1,4 @@
-// Read by the Capacitor CLI (Node 22+) when the native shells are generated; see the README.
+// Read by the Capacitor CLI (Node 22+) in npm run native:sync, which copies the web build into android/ and ios/; see the README.
 const config = {
   appId: 'sg.kivo.app',
   appName: 'Kivo',

@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './support/chromium.ts';
+import { PHONE_TIME_ZONE } from './support/clock.ts';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -18,6 +19,8 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
+    // The app is used in Singapore: the phones' local time is Singapore's, whatever the machine's zone.
+    timezoneId: PHONE_TIME_ZONE,
     browserName: 'chromium',
     launchOptions: { executablePath },
     trace: 'retain-on-failure',

@@ -25,6 +25,7 @@ function playwrightCounts(text) {
 const suites = [
   { name: 'app unit tests', command: 'npx', args: ['ng', 'test', '--watch=false'], counts: vitestCounts },
   { name: 'server tests', command: 'npx', args: ['vitest', 'run'], cwd: path.join(root, 'server'), counts: vitestCounts },
+  { name: 'native project checks', command: 'npx', args: ['vitest', 'run', '--config', 'scripts/native/vitest.config.mjs'], counts: vitestCounts },
 ];
 if (chromium) {
   suites.push({

@@ -1,5 +1,6 @@
-import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request } from '@playwright/test';
 import { hashPassword } from '../../server/src/services/passwords.ts';
+import { journeyNow, PHONE_TIME_ZONE } from './clock.ts';
 import { createUser, type NewUser } from '../../server/src/services/users.ts';
 import { startServer, type KivoServer } from './server.ts';
 
@@ -26,6 +27,20 @@ export interface Kivo {
   openSignedIn(page: Page, email: string, password?: string): Promise<SignedInUser>;
   /** API requests the page has made, in order (paths under /api/). */
   apiCalls(page: Page): string[];
+  /** A second phone: a new browser context on the server, at the phone viewport and the journeys' clock. */
+  phone(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/** Gives a context the journeys' clock; it keeps flowing, and tests may run it forward. */
+export async function installJourneyClock(context: BrowserContext): Promise<void> {
+  await context.clock.install({ time: journeyNow() });
+}
+
+/** A new context as the journeys' phones are: the viewport, Singapore's time zone and the journeys' clock. */
+export async function newPhone(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, timezoneId: PHONE_TIME_ZONE, ...options });
+  await installJourneyClock(context);
+  return { context, page: await context.newPage() };
 }
 
 let counter = 0;
@@ -41,7 +56,12 @@ export const test = base.extend<{ kivo: Kivo }, { server: KivoServer }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
-  kivo: async ({ server }, use) => {
+  context: async ({ context }, use) => {
+    await installJourneyClock(context);
+    await use(context);
+  },
+  kivo: async ({ server, browser }, use) => {
+    const phones: BrowserContext[] = [];
     const calls = new WeakMap<Page, string[]>();
     const login = async (email: string, password: string): Promise<SignedInUser> => {
       const res = await fetch(`${server.url}api/login`, {
@@ -95,8 +115,14 @@ export const test = base.extend<{ kivo: Kivo }, { server: KivoServer }>({
         }
         return list;
       },
+      async phone(options) {
+        const made = await newPhone(browser, server.url, options);
+        phones.push(made.context);
+        return made;
+      },
     };
     await use(kivo);
+    for (const context of phones) await context.close();
   },
 });
 

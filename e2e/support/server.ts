@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.ts';
 import { seedDemoData } from '../../server/src/seed/index.ts';
+import { setNow } from '../../server/src/services/clock.ts';
+import { JOURNEY_NOW_CHOSEN, journeyNow } from './clock.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const APP_DIR = path.join(repoRoot, 'www', 'browser');
@@ -33,6 +35,8 @@ export async function startServer(): Promise<KivoServer> {
   if (!fs.existsSync(path.join(APP_DIR, 'index.html'))) {
     throw new Error(`the app is not built: run "npx ng build" first (looked in ${APP_DIR})`);
   }
+  // The server lives in this worker: its "now" is the journeys' one.
+  if (JOURNEY_NOW_CHOSEN) setNow(journeyNow());
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-e2e-'));

@@ -3,7 +3,10 @@ import type { Locator, Page } from '@playwright/test';
 import { createNotification, requestNotice } from '../../server/src/services/notifications.ts';
 import { RequestStatus } from '../../server/src/services/request-status.ts';
 import { expectAccessible } from '../support/axe.ts';
+import { journeyNow, PHONE_TIME_ZONE } from '../support/clock.ts';
 import { expect, test, type Kivo } from '../support/fixtures.ts';
+import { daysAfter } from '../support/rent-form.ts';
+import { goBack, openFromMenu, screen } from '../support/screens.ts';
 
 /**
  * Every screen a user meets, checked with axe-core (WCAG 2.0/2.1 A and AA) in the state a user sees it:
@@ -12,29 +15,14 @@ import { expect, test, type Kivo } from '../support/fixtures.ts';
  */
 
 test.describe.configure({ mode: 'parallel' });
-// A phone in Singapore, a few hundred metres from the meeting point, so the tracking map shows both markers.
-test.use({ timezoneId: 'Asia/Singapore', permissions: ['geolocation'], geolocation: { latitude: 1.2868, longitude: 103.8539 } });
+// A few hundred metres from the meeting point, so the tracking map shows both markers.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 1.2868, longitude: 103.8539 } });
 
-/** 10:00 in Singapore on an ordinary weekday: the rent form and the request days depend on "now". */
-const NOW = new Date('2027-03-10T02:00:00.000Z');
-const REQUEST_DAY = '2027-03-12';
 const MEETING_PLACE = '1 Raffles Place, Singapore 048616';
 
-function screen(page: Page, selector: string): Locator {
-  return page.locator(selector).filter({ visible: true }).last();
-}
-
-async function openFromMenu(page: Page, entry: string, selector: string): Promise<Locator> {
-  await page.locator(selector).evaluateAll((els) => els.forEach((el) => el.setAttribute('data-seen', '')));
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-  await expect(page.locator(`${selector}:not([data-seen])`)).toBeVisible();
-  return screen(page, selector);
-}
-
-async function goBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^back$/i }).filter({ visible: true }).last().click();
+/** The day after tomorrow in Singapore, as the requests table keeps days (YYYY-MM-DD). */
+function requestDay(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: PHONE_TIME_ZONE }).format(daysAfter(journeyNow(), 2));
 }
 
 /**
@@ -55,7 +43,7 @@ async function requestsBetweenTwo(kivo: Kivo) {
     .executeTakeFirstOrThrow();
   await db
     .updateTable('listings')
-    .set({ publish: 1, deposit_cents: 1000, address: MEETING_PLACE, latitude: 1.2844, longitude: 103.8514, updated_at: new Date().toISOString() })
+    .set({ publish: 1, deposit_cents: 1000, address: MEETING_PLACE, latitude: 1.2844, longitude: 103.8514, updated_at: journeyNow().toISOString() })
     .where('user_id', '=', owner.id)
     .execute();
   const { token } = await kivo.login(owner.email, owner.password);
@@ -71,7 +59,8 @@ async function requestsBetweenTwo(kivo: Kivo) {
     expect(res.status, 'photo upload').toBe(200);
   }
 
-  const now = new Date().toISOString();
+  const now = journeyNow().toISOString();
+  const day = requestDay();
   const request = (status: number, start: string, end: string) =>
     db
       .insertInto('requests')
@@ -80,7 +69,7 @@ async function requestsBetweenTwo(kivo: Kivo) {
         owner_id: owner.id,
         product_id: rate.id,
         category_id: category.id,
-        start_date: REQUEST_DAY,
+        start_date: day,
         start_time: start,
         end_time: end,
         meeting_location: MEETING_PLACE,
@@ -188,7 +177,6 @@ test('signed out: landing, privacy policy, sign-in choice and e-mail form, sign-
 test('the customer: tabs, menu, results, map, listing detail, rent form, sent requests, payment, tracking, rating', async ({ page, kivo }) => {
   test.setTimeout(180_000);
   const { customer } = await requestsBetweenTwo(kivo);
-  await page.clock.install({ time: NOW });
   await kivo.openSignedIn(page, customer.email);
 
   const home = screen(page, 'page-listing');
@@ -316,7 +304,6 @@ test('the customer: tabs, menu, results, map, listing detail, rent form, sent re
 test('the owner: received requests, reject reason, finish rating, notifications, chat, blocked users, balance, withdrawal', async ({ page, kivo }) => {
   test.setTimeout(180_000);
   const { owner } = await requestsBetweenTwo(kivo);
-  await page.clock.install({ time: NOW });
   await kivo.openSignedIn(page, owner.email);
 
   await page.locator('ion-tab-button', { hasText: 'Kivo Profile' }).click();
@@ -326,7 +313,7 @@ test('the owner: received requests, reject reason, finish rating, notifications,
   await page.locator('ion-tab-button', { hasText: 'Listing' }).click();
   await expect(screen(page, 'page-listing')).toBeVisible();
 
-  const received = await openFromMenu(page, 'Received Request', 'page-listing-receive-request');
+  const received = await openFromMenu(page, 'Received Request');
   await expect(received.locator('.request-card')).not.toHaveCount(0);
   await expectAccessible(page, 'received requests');
   await loadWholeList(page, received);
@@ -374,7 +361,7 @@ test('the owner: received requests, reject reason, finish rating, notifications,
   await goBack(page);
   await goBack(page);
 
-  const inbox = await openFromMenu(page, 'Inbox', 'page-conversation');
+  const inbox = await openFromMenu(page, 'Inbox');
   await inbox.locator('ion-item.conversation', { hasText: 'Amira Customer' }).click();
   const chat = screen(page, 'page-chat');
   await expect(chat.getByText('Yes, see you at Raffles Place.')).toBeVisible();
@@ -382,12 +369,12 @@ test('the owner: received requests, reject reason, finish rating, notifications,
   await goBack(page);
   await goBack(page);
 
-  const blocked = await openFromMenu(page, 'Blocked Users', 'page-block-users');
+  const blocked = await openFromMenu(page, 'Blocked Users');
   await expect(blocked.getByText('Bob Blocked')).toBeVisible();
   await expectAccessible(page, 'blocked users');
   await goBack(page);
 
-  const balance = await openFromMenu(page, 'My Balance', 'page-balance');
+  const balance = await openFromMenu(page, 'My Balance');
   await expect(balance.getByText('$SGD 40')).toBeVisible();
   await expectAccessible(page, 'balance');
   await balance.getByRole('button', { name: 'Request Withdraw' }).click();

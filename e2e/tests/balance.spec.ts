@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
+import { journeyNow } from '../support/clock.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 const run = promisify(execFile);
@@ -26,7 +27,7 @@ test('an owner with an earning files a withdrawal, and after the payout a pull-t
   // The earning of a finished meeting, as the requests area credits it.
   await db
     .insertInto('balance_transactions')
-    .values({ user_id: owner.id, type: 1, amount_cents: 4000, request_id: null, withdrawal_id: null, created_at: new Date().toISOString() })
+    .values({ user_id: owner.id, type: 1, amount_cents: 4000, request_id: null, withdrawal_id: null, created_at: journeyNow().toISOString() })
     .execute();
   await db.updateTable('balances').set({ available_cents: 4000 }).where('user_id', '=', owner.id).execute();
 
@@ -62,7 +63,8 @@ test('an owner with an earning files a withdrawal, and after the payout a pull-t
   expect(withdrawal.amount_cents).toBe(4000);
   await run('npm', ['run', 'payout', '--', String(withdrawal.id)], {
     cwd: serverDir,
-    env: { ...process.env, KIVO_DATABASE_FILE: kivo.server.app.ctx.config.databaseFile },
+    // The command runs on the journeys' clock too, so its transaction comes after the earning.
+    env: { ...process.env, KIVO_DATABASE_FILE: kivo.server.app.ctx.config.databaseFile, KIVO_NOW: journeyNow().toISOString() },
   });
 
   const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/my-balance'));

@@ -1,4 +1,5 @@
 import { expect, test, type Kivo } from '../support/fixtures.ts';
+import { journeyNow } from '../support/clock.ts';
 
 /** Female and male owners who offer one activity, published with a position, newest last. */
 async function ownersOffering(kivo: Kivo, category: string, female: number, male: number, prefix = 'Walker', step = 0.002): Promise<void> {
@@ -9,7 +10,7 @@ async function ownersOffering(kivo: Kivo, category: string, female: number, male
     const owner = await kivo.createUser({ name: `${gender === 2 ? prefix : 'Strider'} ${String(i + 1).padStart(2, '0')}`, gender });
     await db
       .updateTable('listings')
-      .set({ publish: 1, latitude: 1.3 + i * step, longitude: 103.8 + i * step, updated_at: new Date(Date.now() - i * 60_000).toISOString() })
+      .set({ publish: 1, latitude: 1.3 + i * step, longitude: 103.8 + i * step, updated_at: new Date(journeyNow().getTime() - i * 60_000).toISOString() })
       .where('user_id', '=', owner.id)
       .execute();
     await db.insertInto('service_prices').values({ user_id: owner.id, category_id: categoryId, price_cents: 2000 + i * 100 }).execute();

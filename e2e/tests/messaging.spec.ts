@@ -1,5 +1,6 @@
 import { devices, type Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
+import { journeyNow } from '../support/clock.ts';
 
 /** The chat screen that is on top (the inbox of a tab keeps its own chat). */
 function chatOf(page: Page) {
@@ -19,7 +20,7 @@ async function openMessagesTab(page: Page) {
   return page.locator('page-conversation');
 }
 
-test('a message from a listing detail: the owner sees it in bold, answers, and the answer arrives within one poll', async ({ page, browser, kivo }) => {
+test('a message from a listing detail: the owner sees it in bold, answers, and the answer arrives within one poll', async ({ page, kivo }) => {
   const db = kivo.server.app.ctx.db;
   const ann = await kivo.createUser({ name: 'Ann Tan' });
   const ben = await kivo.createUser({ name: 'Ben Lim', gender: 1 });
@@ -33,8 +34,7 @@ test('a message from a listing detail: the owner sees it in bold, answers, and t
   await page.locator('page-product-list .card', { hasText: 'Ben Lim' }).click();
   const detail = page.locator('page-product-detail');
   await expect(detail.locator('h1')).toHaveText('Ben Lim');
-  // From here Ann's clock is under the test's control, so the chat's poll can be run at once.
-  await page.clock.install();
+  // Ann's page runs on the journeys' clock, so the chat's poll can be run at once.
   await detail.getByRole('button', { name: 'Send Message' }).click();
 
   await expect(chatOf(page).locator('ion-title')).toHaveText('Ben Lim');
@@ -42,9 +42,8 @@ test('a message from a listing detail: the owner sees it in bold, answers, and t
   await sendInChat(page, 'Hi Ben! Free on Sunday at 3 <pm>?');
   await expect(chatOf(page).locator('.bubble-row.own .text')).toHaveText(['Hi Ben! Free on Sunday at 3 <pm>?']);
 
-  const benContext = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL: kivo.server.url });
+  const { context: benContext, page: benPage } = await kivo.phone({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
   try {
-    const benPage = await benContext.newPage();
     await kivo.openSignedIn(benPage, ben.email);
     const benInbox = await openMessagesTab(benPage);
     const rowOfAnn = benInbox.locator('ion-item.conversation', { hasText: 'Ann Tan' });
@@ -76,7 +75,7 @@ test('a failed send keeps the text in the box, and a removed conversation leaves
   const db = kivo.server.app.ctx.db;
   const me = await kivo.createUser({ name: 'Cara Ng' });
   const other = await kivo.createUser({ name: 'Dev Rao' });
-  const now = new Date().toISOString();
+  const now = journeyNow().toISOString();
   await db.insertInto('messages').values({ from_user_id: other.id, to_user_id: me.id, message: 'Hello Cara', read_at: null, created_at: now }).execute();
 
   await kivo.openSignedIn(page, me.email);

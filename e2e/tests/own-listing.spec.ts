@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { DEMO_CUSTOMER, expect, test } from '../support/fixtures.ts';
 
-test('a new owner lists two activities with rates, a place and a photo, and the listing shows in that category', async ({ page, browser, kivo }) => {
+test('a new owner lists two activities with rates, a place and a photo, and the listing shows in that category', async ({ page, kivo }) => {
   const owner = await kivo.createUser({ name: 'Nadia Rahman' });
   await kivo.openSignedIn(page, owner.email);
   // The category home loads the categories and keeps them for the editor.
@@ -44,8 +44,7 @@ test('a new owner lists two activities with rates, a place and a photo, and the 
   await expect(alert).toHaveCount(0);
 
   // A customer finds the listing under Dinner, with the photo and both rates.
-  const other = await browser.newContext({ baseURL: kivo.server.url, viewport: { width: 390, height: 844 } });
-  const customer = await other.newPage();
+  const { page: customer } = await kivo.phone();
   await kivo.openSignedIn(customer, DEMO_CUSTOMER);
   await customer.locator('page-listing').getByText('Dinner', { exact: true }).click();
   const card = customer.locator('page-product-list').getByRole('button', { name: /Nadia Rahman/ });
@@ -58,5 +57,4 @@ test('a new owner lists two activities with rates, a place and a photo, and the 
   await expect(detail.getByText('Available for')).toBeVisible();
   await expect(detail.getByRole('paragraph').filter({ hasText: 'Dinner' })).toHaveText(/Dinner\s*\$30\/h/);
   await expect(detail.getByRole('paragraph').filter({ hasText: 'Movie' })).toHaveText(/Movie\s*\$45\/h/);
-  await other.close();
 });

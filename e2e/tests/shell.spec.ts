@@ -1,4 +1,5 @@
 import { DEMO_OWNER, expect, test } from '../support/fixtures.ts';
+import { journeyNow } from '../support/clock.ts';
 
 test('a first start shows the landing screen and asks the server nothing', async ({ page, kivo }) => {
   const calls = kivo.apiCalls(page);
@@ -52,14 +53,14 @@ test('the Messages badge follows the unread poll: not before 10 s, gone when the
   const db = kivo.server.app.ctx.db;
   const me = await kivo.createUser({ name: 'Badge Reader' });
   const other = await kivo.createUser({ name: 'Badge Sender' });
-  const now = new Date().toISOString();
+  const now = journeyNow().toISOString();
   const message = await db
     .insertInto('messages')
     .values({ from_user_id: other.id, to_user_id: me.id, message: 'hello', read_at: null, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
 
-  await page.clock.install();
+  // Every page runs on the journeys' clock, so the poll's ticks can be run at once.
   await kivo.openSignedIn(page, me.email);
   const badge = page.locator('ion-tab-button', { hasText: 'Messages' }).locator('ion-badge');
   await page.clock.runFor(9_000);

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { RequestStatus } from '../../server/src/services/request-status.ts';
 import { expect, test, type Kivo } from '../support/fixtures.ts';
+import { journeyNow } from '../support/clock.ts';
 
 const MEETING_PLACE = '1 Raffles Place, Singapore 048616';
 const AT_THE_MEETING_POINT = { latitude: 1.2844, longitude: 103.8514 };
@@ -17,7 +18,7 @@ async function meetingInProgress(kivo: Kivo) {
     .values({ user_id: owner.id, category_id: category.id, price_cents: 3000 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const now = new Date().toISOString();
+  const now = journeyNow().toISOString();
   const request = await db
     .insertInto('requests')
     .values({

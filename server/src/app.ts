@@ -9,6 +9,7 @@ import type { AppContext } from './context.ts';
 import { createDb, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { HttpError } from './http/errors.ts';
+import { registerCors } from './plugins/cors.ts';
 import { registerIdentity } from './plugins/identity.ts';
 import { routeAreas } from './routes/index.ts';
 
@@ -61,6 +62,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   app.setNotFoundHandler((request, reply) => reply.status(404).send({ error: `No such address: ${request.url}` }));
 
+  await registerCors(app, config);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 

@@ -53,6 +53,8 @@ export interface Config {
   trustProxy: boolean | string;
   /** How long a password-reset link stays usable. */
   resetLinkMinutes: number;
+  /** Origins whose pages may call the API (CORS); undefined means the phone shells' and the server's own. */
+  corsOrigins: string[] | undefined;
 }
 
 export const OWASP_SCRYPT_COST = 2 ** 17;
@@ -95,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       perEmail: Number(env['KIVO_RATE_PER_EMAIL'] ?? 10),
     },
     resetLinkMinutes: Number(env['KIVO_RESET_LINK_MINUTES'] ?? 60),
+    corsOrigins: env['KIVO_CORS_ORIGINS'] ? env['KIVO_CORS_ORIGINS'].split(',') : undefined,
     ...overrides,
   };
   config.publicBaseUrl = withSlash(config.publicBaseUrl);

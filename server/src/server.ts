@@ -1,6 +1,9 @@
 import { buildApp } from './app.ts';
+import { loadConfig } from './config.ts';
+import { applyNowSetting } from './services/clock.ts';
 
 // The process: build the app, listen, and close cleanly on Ctrl-C or a stop signal.
+applyNowSetting(process.env, loadConfig().mode);
 const app = await buildApp();
 const { port, host, publicBaseUrl } = app.ctx.config;
 

@@ -16,6 +16,7 @@ import { firstValueFrom } from 'rxjs';
 import { WalkthroughPage } from '../pages/walkthrough/walkthrough';
 import { prepareSystemBars } from '../platform/system-bars/system-bars';
 import { AuthService } from '../providers/auth-service';
+import { openTokenStore } from '../providers/token-store';
 import { autoSignInUserId } from './auto-sign-in';
 import { MENU, type MenuEntry } from './menu';
 import { AppNavigation } from './navigation';
@@ -48,6 +49,7 @@ export class MyApp implements AfterViewInit {
     await this.platform.ready();
     const stored = firstValueFrom(this.auth.getUserInfo());
     void prepareSystemBars();
+    await openTokenStore();
     const userId = autoSignInUserId(this.auth.readToken(), await stored);
     if (userId === undefined) return;
     this.auth.loginByUserId(userId).subscribe({

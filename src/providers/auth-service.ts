@@ -1,9 +1,10 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { concat, defer, last, map, mergeMap, of, throwError, timer, type Observable } from 'rxjs';
+import { concat, defer, from, last, map, mergeMap, of, throwError, timer, type Observable } from 'rxjs';
 import { ApiClient } from './http/api-client';
-import { readToken, TOKEN_KEY, tokenSetup } from './http/headers';
+import { readToken, tokenSetup } from './http/headers';
 import type { FormFields } from './http/form-body';
 import { KeyValueStore } from './key-value-store';
+import { tokenStore } from './token-store';
 import { CURRENT_USER_KEY, parseUserRecord, type UserRecord } from './user-record';
 
 export const UNREAD_POLL_MS = 10_000;
@@ -128,9 +129,11 @@ export class AuthService {
   saveJwt(record: UserRecord | null | undefined): Observable<string | undefined> {
     return defer(() => {
       if (!record?.token) return of(undefined);
-      globalThis.localStorage.setItem(TOKEN_KEY, record.token);
       const text = JSON.stringify(record);
-      return this.store.set(CURRENT_USER_KEY, text).pipe(map(() => text));
+      return from(tokenStore().write(record.token)).pipe(
+        mergeMap(() => this.store.set(CURRENT_USER_KEY, text)),
+        map(() => text),
+      );
     });
   }
 
@@ -176,10 +179,7 @@ export class AuthService {
   /** Removes exactly the token and the stored record (logout); completes when both are gone. */
   clearSession(): Observable<void> {
     return concat(
-      defer(() => {
-        globalThis.localStorage.removeItem(TOKEN_KEY);
-        return of(undefined);
-      }),
+      defer(() => tokenStore().remove()),
       this.store.remove(CURRENT_USER_KEY),
     ).pipe(last());
   }

@@ -3,6 +3,7 @@ import { badRequest, forbidden, HttpError, notFound } from '../http/errors.ts';
 import { pageOf, positiveInt } from '../http/paging.ts';
 import { errorResponse, failures, idString, userIdParams } from '../http/schemas.ts';
 import { requireSelf } from '../plugins/identity.ts';
+import { appReturnAddresses } from '../services/payment-return.ts';
 import { createPaypalOrder, verifyPayment } from '../services/payments.ts';
 import { parseClock, parseDay } from '../services/rent-price.ts';
 import { RequestStatus } from '../services/request-status.ts';
@@ -246,12 +247,13 @@ export const requestRoutes: RouteArea = (app, ctx) => {
   );
 
   // Production payments: the order whose approval page the app opens in the system browser.
-  app.post<{ Params: { request_id: string }; Body: { user_id: string } }>(
+  app.post<{ Params: { request_id: string }; Body: { user_id: string; return_to?: 'app' } }>(
     '/request/payment-order/:request_id',
     {
       schema: {
         params: requestIdParams,
-        body: { type: 'object', properties: { user_id: idString }, required: ['user_id'] },
+        // return_to "app": PayPal sends the payer back into the phone app through its URL scheme.
+        body: { type: 'object', properties: { user_id: idString, return_to: { type: 'string', enum: ['app'] } }, required: ['user_id'] },
         response: {
           200: { type: 'object', properties: { id: { type: 'string' }, approve_url: { type: 'string' } } },
           ...failures,
@@ -272,6 +274,8 @@ export const requestRoutes: RouteArea = (app, ctx) => {
           config,
           { requestId: row.id, amountCents: row.total_price_cents, currency: 'SGD' },
           `Rent ${record?.product.name ?? ''} from Kivo`,
+          fetch,
+          request.body.return_to === 'app' ? appReturnAddresses(row.id) : undefined,
         );
       } catch (error) {
         request.log.error({ err: error }, 'payment order failed');

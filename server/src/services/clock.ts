@@ -21,3 +21,15 @@ export function isoAfter(ms: number): string {
 export function setNow(at: Date | undefined): void {
   offsetMs = at ? at.getTime() - Date.now() : 0;
 }
+
+/**
+ * The `KIVO_NOW` setting (an ISO 8601 time with an offset), honoured in local mode only: it runs
+ * a server or a command from that moment, to reproduce what depends on the hour.
+ */
+export function applyNowSetting(env: NodeJS.ProcessEnv, mode: 'local' | 'production'): void {
+  const text = env['KIVO_NOW'];
+  if (!text || mode !== 'local') return;
+  const at = new Date(text);
+  if (Number.isNaN(at.getTime())) throw new Error(`KIVO_NOW is not a time: "${text}"`);
+  setNow(at);
+}

@@ -1,5 +1,6 @@
 import type { Config } from '../config.ts';
 import { amountToCents } from './money.ts';
+import type { ReturnAddresses } from './payment-return.ts';
 
 /** What a payment must be for a request to be booked with it. */
 export interface ExpectedPayment {
@@ -56,6 +57,7 @@ export async function createPaypalOrder(
   expected: ExpectedPayment,
   description: string,
   doFetch: Fetch = fetch,
+  returnTo?: ReturnAddresses,
 ): Promise<{ id: string; approve_url: string }> {
   const token = await paypalToken(config, doFetch);
   const res = await doFetch(`${config.paypal.apiBase}/v2/checkout/orders`, {
@@ -70,6 +72,8 @@ export async function createPaypalOrder(
           amount: { currency_code: expected.currency, value: centsText(expected.amountCents) },
         },
       ],
+      // Without addresses (the web) PayPal's page ends on PayPal and the payer comes back by hand.
+      ...(returnTo ? { payment_source: { paypal: { experience_context: returnTo } } } : {}),
     }),
   });
   if (!res.ok) throw new Error(`PayPal order creation answered ${res.status}`);

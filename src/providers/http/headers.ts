@@ -1,11 +1,11 @@
 import { HttpHeaders } from '@angular/common/http';
+import { tokenStore } from '../token-store';
 
-export const TOKEN_KEY = 'kivo_token';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 /** The token stored at sign-in, read synchronously at the moment a request is built. */
 export function readToken(): string | null {
-  return globalThis.localStorage?.getItem(TOKEN_KEY) ?? null;
+  return tokenStore().read();
 }
 
 /** The bearer header alone (file uploads set their own content type). */

@@ -1,9 +1,12 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, test, type Kivo } from '../support/fixtures.ts';
+import { journeyNow } from '../support/clock.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { ownerWithListing } from '../support/owners.ts';
+import { daysAfter, pickDay, pickPlace, pickTime } from '../support/rent-form.ts';
+import { answerAlert, goBack, openFromMenu, rateInDialog, screen } from '../support/screens.ts';
 
 /**
  * The whole road of one rent request, told as it happens between two people with two phones:
- * Mei browses and books an hour with Daniel, Daniel approves, Mei pays, they arrange the
+ * Mei browses and books an hour of tomorrow with Daniel, Daniel approves, Mei pays, they arrange the
  * meeting in the chat, Mei starts it, both walk to the meeting point with the map open, the
  * map tells Daniel they are together, Daniel rates Mei and the meeting is complete, Mei rates
  * Daniel, and Daniel's balance shows what he earned.
@@ -17,85 +20,25 @@ const HOURLY_RATE_CENTS = 2500;
 const DANIEL = 'Daniel Roadtrip';
 const MEI = 'Mei Customer';
 
-async function phone(browser: Browser, kivo: Kivo): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL: kivo.server.url,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['geolocation'],
-    geolocation: FAR_AWAY,
-  });
-  return { context, page: await context.newPage() };
-}
-
-/** An owner with a published listing, the newest one, that offers one activity at an hourly rate. */
-async function ownerWithListing(kivo: Kivo, name: string): Promise<{ id: number; email: string; category: string }> {
-  const db = kivo.server.app.ctx.db;
-  const owner = await kivo.createUser({ name, gender: 1 });
-  await db.updateTable('users').set({ bio: 'Happy to show you the best hawker food in town.' }).where('id', '=', owner.id).execute();
-  const category = await db.selectFrom('categories').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow();
-  await db.insertInto('service_prices').values({ user_id: owner.id, category_id: category.id, price_cents: HOURLY_RATE_CENTS }).execute();
-  await db.updateTable('listings').set({ publish: 1, address: MEETING_PLACE, latitude: 1.2844, longitude: 103.8514, updated_at: new Date().toISOString() }).where('user_id', '=', owner.id).execute();
-  return { ...owner, category: category.name };
-}
-
-/** Picks a time on one of the rent form's wheel pickers: hour, minutes and AM/PM. */
-async function pickTime(page: Page, label: 'From' | 'To', hour: string, minute: string, half: 'AM' | 'PM'): Promise<void> {
-  await page.locator('ion-item', { hasText: label }).locator('ion-datetime-button').click();
-  const picker = page.locator(`ion-datetime#rent-${label === 'From' ? 'from' : 'to'}`);
-  const columns = picker.locator('ion-picker-column');
-  await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${hour}\\s*$`) }).click();
-  await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${minute}\\s*$`) }).click();
-  await columns.nth(2).locator('ion-picker-column-option', { hasText: half }).click();
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(picker).toBeHidden();
-}
-
-/**
- * The screen of that kind the user sees: stacks keep earlier ones in the page, and the one
- * pushed last comes last in it.
- */
-function screen(page: Page, selector: string): Locator {
-  return page.locator(selector).filter({ visible: true }).last();
-}
-
-/** Taps the back button of the screen on top. */
-async function goBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^back$/i }).filter({ visible: true }).last().click();
-}
-
-/** The screen each menu entry pushes. */
-const MENU_SCREENS: Record<string, string> = {
-  'Received Request': 'page-listing-receive-request',
-  'Sent Request': 'page-listing-sent-request',
-  'My Balance': 'page-balance',
-};
-
-/** Opens a menu entry and waits until its new screen is on top, so nothing acts on a screen it covers. */
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  const selector = MENU_SCREENS[entry] ?? 'ion-nav > *';
-  // Mark the screens of that kind already there, to tell the new one from them.
-  await page.locator(selector).evaluateAll((els) => els.forEach((el) => el.setAttribute('data-seen', '')));
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-  await expect(page.locator(`${selector}:not([data-seen])`)).toBeVisible();
-  await expect(page.locator(selector).filter({ visible: true })).toHaveCount(1);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-test('the whole road of a rent request, from browsing to the earning on the owner’s balance', async ({ browser, kivo }) => {
+test('a meeting booked between two phones, from browsing to the earning on the owner’s balance', async ({ kivo }) => {
   test.setTimeout(240_000);
   const db = kivo.server.app.ctx.db;
-  const daniel = await ownerWithListing(kivo, DANIEL);
+  const daniel = await ownerWithListing(kivo, {
+    name: DANIEL,
+    gender: 1,
+    bio: 'Happy to show you the best hawker food in town.',
+    rateCents: HOURLY_RATE_CENTS,
+    address: MEETING_PLACE,
+    ...AT_THE_MEETING_POINT,
+  });
   const meiAccount = await kivo.createUser({ name: MEI, gender: 2 });
-  const mei = await phone(browser, kivo);
-  const dan = await phone(browser, kivo);
+  const phoneOptions = { isMobile: true, hasTouch: true, permissions: ['geolocation'], geolocation: FAR_AWAY };
+  const mei = await kivo.phone(phoneOptions);
+  const dan = await kivo.phone(phoneOptions);
   const requestRow = () =>
     db.selectFrom('requests').selectAll().where('owner_id', '=', daniel.id).where('customer_id', '=', meiAccount.id).executeTakeFirst();
 
-  await test.step('Mei browses the activity Daniel offers and asks for an hour of his time at Raffles Place', async () => {
+  await test.step('Mei browses the activity Daniel offers and asks for an hour of his time tomorrow at Raffles Place', async () => {
     const page = mei.page;
     await kivo.openSignedIn(page, meiAccount.email);
     await screen(page, 'page-listing').getByRole('button', { name: daniel.category }).click();
@@ -104,11 +47,11 @@ test('the whole road of a rent request, from browsing to the earning on the owne
 
     const form = screen(page, 'page-rent-form');
     await expect(form.getByText("Ok, Let's Kivo!")).toBeVisible();
+    await pickDay(page, daysAfter(journeyNow(), 1));
     await pickTime(page, 'From', '7', '00', 'PM');
     await pickTime(page, 'To', '8', '00', 'PM');
     await expect(form.locator('.price-total')).toHaveText('$25');
-    await form.getByRole('textbox', { name: 'Enter Address' }).fill('Raffles Place');
-    await form.getByRole('option', { name: MEETING_PLACE }).click();
+    await pickPlace(page, 'Raffles Place', MEETING_PLACE);
     await form.getByRole('button', { name: 'Send request' }).click();
 
     await expect(screen(page, 'page-listing-sent-request')).toBeVisible();
@@ -126,9 +69,8 @@ test('the whole road of a rent request, from browsing to the earning on the owne
     const detail = screen(page, 'page-receive-detail');
     await expect(detail.locator('.status-badge')).toHaveText('Pending');
     await detail.getByRole('button', { name: 'Approve' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
-    await expect(page.locator('ion-alert').getByText('Your request has been updated successfully')).toBeVisible();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await answerAlert(page, 'Yes');
+    await answerAlert(page, 'OK', 'Your request has been updated successfully');
     await expect(detail.locator('.status-badge')).toHaveText('Waiting for payment');
   });
 
@@ -141,8 +83,7 @@ test('the whole road of a rent request, from browsing to the earning on the owne
     await expect(detail.locator('.status-badge')).toHaveText('Waiting for payment');
     await detail.getByRole('button', { name: 'Payment' }).click();
     await page.getByRole('button', { name: 'Approve payment' }).click();
-    await expect(page.locator('ion-alert').getByText('Your payment has been successfully made !')).toBeVisible();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await answerAlert(page, 'OK', 'Your payment has been successfully made !');
     await expect(detail.locator('.status-badge')).toHaveText('Booked');
     await expect.poll(async () => (await requestRow())?.status).toBe(3);
   });
@@ -166,7 +107,7 @@ test('the whole road of a rent request, from browsing to the earning on the owne
   await test.step('Mei starts the meeting and the map opens; she is still 3 km away', async () => {
     const page = mei.page;
     await screen(page, 'page-sent-detail').getByRole('button', { name: 'Start Kivo' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await answerAlert(page, 'Yes');
     const map = screen(page, 'page-gps-tracking');
     await expect(map.getByText(/Distance: 3\.\d Km/)).toBeVisible();
     await expect(map.getByText('Meeting Location')).toBeVisible();
@@ -203,15 +144,11 @@ test('the whole road of a rent request, from browsing to the earning on the owne
 
   await test.step('Daniel rates Mei: the meeting is complete', async () => {
     const page = dan.page;
-    const dialog = screen(page, 'page-finish-rating-modal');
-    await expect(dialog.getByText('Rating and review for customer')).toBeVisible();
-    await dialog.getByRole('button', { name: 'Rate 5' }).click();
-    await dialog.getByRole('textbox', { name: 'Reviews' }).fill('Punctual and great company.');
-    await dialog.getByRole('button', { name: 'Finish' }).click();
+    await expect(screen(page, 'page-finish-rating-modal').getByText('Rating and review for customer')).toBeVisible();
+    await rateInDialog(page, 'page-finish-rating-modal', 5, 'Punctual and great company.', 'Finish');
 
     await expect(screen(page, 'page-gps-tracking')).toHaveCount(0);
-    await expect(page.locator('ion-alert').getByText('Your request has been updated successfully')).toBeVisible();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await answerAlert(page, 'OK', 'Your request has been updated successfully');
     await expect(screen(page, 'page-receive-detail').locator('.status-badge')).toHaveText('Completed');
     await expect.poll(async () => (await requestRow())?.status).toBe(5);
   });
@@ -227,13 +164,9 @@ test('the whole road of a rent request, from browsing to the earning on the owne
     const detail = screen(page, 'page-sent-detail');
     await expect(detail.locator('.status-badge')).toHaveText('Completed');
     await detail.getByRole('button', { name: 'Rating Service Provider' }).click();
-    const dialog = screen(page, 'page-customer-rating-modal');
-    await expect(dialog.getByText('Rating and review for service provider')).toBeVisible();
-    await dialog.getByRole('button', { name: 'Rate 4' }).click();
-    await dialog.getByRole('textbox', { name: 'Reviews' }).fill('Knows every stall at Lau Pa Sat.');
-    await dialog.getByRole('button', { name: 'SUbmit' }).click();
-    await expect(page.locator('ion-alert').getByText('Your review has been updated successfully')).toBeVisible();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(screen(page, 'page-customer-rating-modal').getByText('Rating and review for service provider')).toBeVisible();
+    await rateInDialog(page, 'page-customer-rating-modal', 4, 'Knows every stall at Lau Pa Sat.', 'SUbmit');
+    await answerAlert(page, 'OK', 'Your review has been updated successfully');
     // Both reviews are kept: Daniel's of Mei (type 1) and Mei's of Daniel (type 2).
     const requestId = (await requestRow())!.id;
     const reviews = () =>
@@ -255,6 +188,4 @@ test('the whole road of a rent request, from browsing to the earning on the owne
     await expect(earning.locator('.amount')).toHaveText('+ $25');
   });
 
-  await mei.context.close();
-  await dan.context.close();
 });

@@ -1,0 +1,47 @@
+import type { Kivo } from './fixtures.ts';
+import { journeyNow } from './clock.ts';
+
+export interface ListedOwner {
+  id: number;
+  email: string;
+  password: string;
+  /** The name of the activity the listing offers. */
+  category: string;
+}
+
+/** A new owner with a published listing, the newest one, that offers one activity at an hourly rate. */
+export async function ownerWithListing(
+  kivo: Kivo,
+  listing: {
+    name: string;
+    category?: string;
+    rateCents: number;
+    depositCents?: number;
+    address: string;
+    latitude: number;
+    longitude: number;
+    gender?: number;
+    bio?: string;
+  },
+): Promise<ListedOwner> {
+  const db = kivo.server.app.ctx.db;
+  const [first, last] = listing.name.split(' ');
+  const owner = await kivo.createUser({ name: listing.name, first_name: first, last_name: last ?? '', gender: listing.gender });
+  if (listing.bio) await db.updateTable('users').set({ bio: listing.bio }).where('id', '=', owner.id).execute();
+  const categories = db.selectFrom('categories').select(['id', 'name']);
+  const category = await (listing.category ? categories.where('name', '=', listing.category) : categories.orderBy('id')).executeTakeFirstOrThrow();
+  await db.insertInto('service_prices').values({ user_id: owner.id, category_id: category.id, price_cents: listing.rateCents }).execute();
+  await db
+    .updateTable('listings')
+    .set({
+      publish: 1,
+      deposit_cents: listing.depositCents ?? 0,
+      address: listing.address,
+      latitude: listing.latitude,
+      longitude: listing.longitude,
+      updated_at: journeyNow().toISOString(),
+    })
+    .where('user_id', '=', owner.id)
+    .execute();
+  return { ...owner, category: category.name };
+}
