@@ -31,7 +31,7 @@ test('browse a category by gender through two pages and the map, then block an o
 
   await results.locator('ion-select', { hasText: 'Gender' }).click();
   const female = page.waitForRequest((r) => r.url().includes('gender=2') && r.url().includes('page=1'));
-  await page.locator('ion-popover ion-radio', { hasText: 'Female' }).click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: 'Female' }).click();
   await female;
   await expect(cards).toHaveCount(12);
   await expect(cards.filter({ hasText: 'Strider' })).toHaveCount(0);

@@ -10,7 +10,7 @@ import { notifications } from 'ionicons/icons';
   selector: 'notification-bell',
   template: `
     <ion-button class="bell" aria-label="Notifications" (click)="open.emit()">
-      <ion-icon slot="icon-only" name="notifications"></ion-icon>
+      <ion-icon aria-hidden="true" slot="icon-only" name="notifications"></ion-icon>
       @if (shown()) {
         <ion-badge color="danger" class="bell-badge">{{ count() }}</ion-badge>
       }

@@ -36,7 +36,7 @@ function toNumber(value: unknown): number | null {
         [attr.aria-label]="'Rate ' + ($index + 1)"
         (click)="rate($index)"
       >
-        <ion-icon slot="icon-only" [name]="icon"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" [name]="icon"></ion-icon>
       </ion-button>
     }
   `,

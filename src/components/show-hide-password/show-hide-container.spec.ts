@@ -8,11 +8,11 @@ import { ShowHideInput } from './show-hide-input';
 
 @Component({
   template: `
-    <show-hide-container>
-      <ion-item>
+    <ion-item>
+      <show-hide-container>
         <ion-input type="password" show-hide-input [formControl]="password"></ion-input>
-      </ion-item>
-    </show-hide-container>
+      </show-hide-container>
+    </ion-item>
   `,
   imports: [ShowHideContainer, ShowHideInput, IonItem, IonInput, ReactiveFormsModule],
 })
@@ -29,8 +29,9 @@ describe('ShowHideContainer', () => {
     const toggle = root.querySelector('show-hide-container .type-toggle') as HTMLButtonElement;
     const icon = () => (toggle.querySelector('ion-icon') as (Element & { name?: string }) | null)?.name;
 
-    // The toggle follows the item it wraps.
-    expect(toggle.previousElementSibling?.tagName).toBe('ION-ITEM');
+    // The toggle follows the field, inside its item.
+    expect(toggle.previousElementSibling?.tagName).toBe('ION-INPUT');
+    expect(toggle.closest('ion-item')).not.toBeNull();
     expect(input.type).toBe('password');
     expect(icon()).toBe('eye');
 

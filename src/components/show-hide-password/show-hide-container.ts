@@ -4,7 +4,10 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { ShowHideInput } from './show-hide-input';
 
-/** Wraps a form item with a `show-hide-input` password field and adds the eye toggle after it. */
+/**
+ * Wraps a `show-hide-input` password field inside its form item and adds the eye toggle after it; inside
+ * the item, so a list of fields holds only its items.
+ */
 @Component({
   selector: 'show-hide-container',
   template: `
@@ -16,14 +19,14 @@ import { ShowHideInput } from './show-hide-input';
       [attr.aria-pressed]="shown()"
       (click)="toggle()"
     >
-      <ion-icon [name]="shown() ? 'eye-off' : 'eye'"></ion-icon>
+      <ion-icon aria-hidden="true" [name]="shown() ? 'eye-off' : 'eye'"></ion-icon>
     </button>
   `,
   styles: `
-    :host { display: block; position: relative; }
+    :host { display: flex; align-items: center; flex: 1 1 auto; min-width: 0; }
     .type-toggle {
-      position: absolute; right: 8px; top: 50%; transform: translateY(-50%); z-index: 2;
-      padding: 8px; border: 0; background: transparent; color: var(--ion-color-medium); font-size: 20px; line-height: 0;
+      flex: none; margin-right: -8px;
+      padding: 8px; border: 0; background: transparent; color: var(--ion-color-medium-shade); font-size: 20px; line-height: 0;
     }
   `,
   imports: [IonIcon],

@@ -61,7 +61,7 @@ export class MarkerSelection {
         <div #mapElement class="map" data-testid="map"></div>
         <div class="map-controls">
           <ion-button class="map-close" size="small" color="light" aria-label="Close" (click)="close()">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
           </ion-button>
           <ion-button class="map-more" size="small" [disabled]="!pager.nextPageUrl()" (click)="showMore()">Show More</ion-button>
         </div>

@@ -75,7 +75,6 @@ export class ProductListPage implements OnInit, OnDestroy {
   protected readonly unread = signal<number | ''>(this.auth.getUnreadNotification());
   protected readonly countries = AppSettings.countries;
   protected readonly orders = ORDER_OPTIONS;
-  protected readonly popover = { size: 'auto' as const };
   protected readonly choice: FilterChoice = { category_id: '', gender: '', order_by: '', country: '' };
   protected readonly availableFor = availableFor;
   protected readonly picture = (l: ListingRecord) => userPicture(l.avatar, 'medium');

@@ -1,4 +1,5 @@
-import { categoryName, depositShown, receiveActions, requestDate, sentActions, statusColour, statusLabel } from './request-status';
+import { categoryName, depositShown, receiveActions, requestDate, sentActions, statusColour, statusLabel, STATUS_COLOURS } from './request-status';
+import { contrast, readableTextOn } from '../../providers/readable-text';
 
 describe('actions by status', () => {
   it.each([
@@ -30,6 +31,12 @@ describe('status badge', () => {
   ])('%j → %j in %s', (status, label, colour) => {
     expect(statusLabel(status)).toBe(label);
     expect(statusColour(status)).toBe(colour);
+  });
+
+  it('has a label readable at 4.5:1 on every status colour', () => {
+    for (const background of Object.values(STATUS_COLOURS)) {
+      expect(contrast(readableTextOn(background), background)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });
 

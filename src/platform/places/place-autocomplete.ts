@@ -41,7 +41,7 @@ export interface PickedPlace {
         (blur)="blurred()"
       />
       @if (suggestions().length > 0) {
-        <ul class="place-suggestions" role="listbox">
+        <ul class="place-suggestions" role="listbox" aria-label="Suggested places">
           @for (s of suggestions(); track s.formatted_address) {
             <li role="option" class="place-suggestion" (mousedown)="$event.preventDefault()" (click)="pick(s)">{{ s.formatted_address }}</li>
           }
