@@ -12,6 +12,7 @@ import { arrowBack } from 'ionicons/icons';
 import { AppSettings } from '../../app/app.settings';
 import { NotificationBell } from '../../components/notification-bell/notification-bell';
 import { PreloadImage } from '../../components/preload-image/preload-image';
+import { failureToast } from '../../providers/http/failure';
 import { StarRating } from '../../components/star-rating/star-rating';
 import { Payments } from '../../platform/payments/payments';
 import { CustomerRatingModal, type ReviewResult } from './customer-rating-modal';
@@ -119,7 +120,7 @@ export class SentDetailPage extends RequestDetail {
       next: (answer) => {
         if (answer?.success === true) this.setStatus(code);
       },
-      error: () => undefined,
+      error: (failure: unknown) => void this.overlays.toast(failureToast(failure)),
     });
     dismiss();
   }
@@ -170,8 +171,11 @@ export class SentDetailPage extends RequestDetail {
     });
   }
 
+  /** The review of a send that failed, offered again when the dialog reopens. */
+  private reviewDraft: ReviewResult | undefined;
+
   async rateOwner(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: CustomerRatingModal, backdropDismiss: true });
+    const modal = await this.modalCtrl.create({ component: CustomerRatingModal, backdropDismiss: true, componentProps: { draft: this.reviewDraft } });
     await modal.present();
     const { data } = await modal.onDidDismiss<ReviewResult>();
     if (!data) return;
@@ -182,13 +186,17 @@ export class SentDetailPage extends RequestDetail {
       )
       .subscribe({
         next: (answer) => {
+          this.reviewDraft = undefined;
           if (answer?.success === true) {
             // One review per request: the action goes once it is given.
             this.isReview.set(false);
             void this.overlays.alert('Success', 'Your review has been updated successfully');
           }
         },
-        error: () => undefined,
+        error: (failure: unknown) => {
+          this.reviewDraft = data; // offered again when the dialog reopens
+          void this.overlays.toast(failureToast(failure));
+        },
       });
   }
 }
