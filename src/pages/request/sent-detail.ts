@@ -22,6 +22,9 @@ import { sentActions, type SentAction } from './request-status';
 import type { UserSummary } from './request.model';
 import { StatusBadge } from './status-badge';
 
+/** What the wait after the payment screen says: the payment is being checked, not lost. */
+export const CONFIRMING_PAYMENT = 'Confirming your payment...';
+
 const S = AppSettings.REQUEST_CONFIG;
 
 export const START_NOTICE =
@@ -149,7 +152,7 @@ export class SentDetailPage extends RequestDetail {
     });
     // Leaving the payment screen without paying shows nothing.
     if (!answer) return;
-    const dismiss = await this.overlays.showLoading();
+    const dismiss = await this.overlays.showLoading(CONFIRMING_PAYMENT);
     if (answer.response?.state !== 'approved') {
       dismiss();
       return;
