@@ -23,6 +23,12 @@ describe('demo data', () => {
     await seedDemoData(app.ctx);
     const customer = await signIn(app, 'customer@demo.kivo.sg');
     const owner = await signIn(app, 'owner@demo.kivo.sg');
+    // Complete profiles: the settings form accepts them as they are (a phone number of at least 9 characters).
+    for (const email of ['customer@demo.kivo.sg', 'owner@demo.kivo.sg']) {
+      const row = await app.ctx.db.selectFrom('users').select(['age', 'phone_number']).where('email', '=', email).executeTakeFirstOrThrow();
+      expect(row.age).not.toBe('');
+      expect(row.phone_number.length).toBeGreaterThanOrEqual(9);
+    }
 
     type Page = { data: Array<{ status: number; start_date: string; start_time: string; end_time: string }> };
     const list = async (side: 'sent' | 'receive', user: { id: number; token: string }) => {
