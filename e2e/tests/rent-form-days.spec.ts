@@ -79,6 +79,9 @@ test('a start already past is refused; the next day, across the year end, is sen
   // A wheel's options are presentational children of its slider: found by the wheel's name.
   const wheel = (name: string) => day.locator(`ion-picker-column[aria-label="${name}"] ion-picker-column-option`);
   await expect(wheel('Select a year')).toHaveText(['2026', '2027']);
+  // In this year only today is left: no day already past can be picked.
+  await expect(wheel('Select a month').filter({ visible: true })).toHaveText(['December']);
+  await expect(wheel('Select a day').filter({ visible: true })).toHaveText(['31']);
   await wheel('Select a year').filter({ hasText: /^2027$/ }).click();
   await wheel('Select a month').filter({ hasText: /^January$/ }).click();
   await wheel('Select a day').filter({ hasText: /^1$/ }).click();
