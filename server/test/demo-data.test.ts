@@ -49,8 +49,11 @@ describe('demo data', () => {
       const unread = (await call(app, 'GET', `/api/unread/${user.id}`, user)).json() as { countUnread: number; countUnNoti: number };
       expect(unread.countUnread).toBeGreaterThan(0);
       expect(unread.countUnNoti).toBeGreaterThan(0);
-      const notes = (await call(app, 'GET', `/api/notifications/${user.id}`, user)).json() as { data: Array<{ status: number }> };
+      const notes = (await call(app, 'GET', `/api/notifications/${user.id}`, user)).json() as { data: Array<{ status: number; created_at: string }> };
       expect(new Set(notes.data.map((n) => n.status))).toEqual(new Set([0, 1]));
+      // Newest first, as they would have arrived.
+      const times = notes.data.map((n) => n.created_at);
+      expect(times).toEqual([...times].sort().reverse());
     }
 
     // A second seeding (every start) adds nothing and changes nothing a user did.

@@ -1,5 +1,7 @@
 import type { AppContext } from '../context.ts';
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
+import type { NotificationsTable } from '../db/schema.ts';
 import { nowMs } from '../services/clock.ts';
 import { escapeHtml, requestNotice } from '../services/notifications.ts';
 import { RequestStatus, type RequestStatusCode } from '../services/request-status.ts';
@@ -155,17 +157,23 @@ async function firstRate(db: Db, ownerId: number) {
     .executeTakeFirst();
 }
 
-/** The seven requests from one customer to one owner, with their notices, review and earning. */
-async function seedRequestChain(ctx: AppContext, customer: Party, owner: Party, now: number): Promise<void> {
+type NoticeRow = Insertable<NotificationsTable>;
+
+/**
+ * The seven requests from one customer to one owner, with their review and earning; returns
+ * the notices their last changes sent. `earlierMs` moves the whole chain back in time.
+ */
+async function seedRequestChain(ctx: AppContext, customer: Party, owner: Party, now: number, earlierMs: number): Promise<NoticeRow[]> {
   const { db, config } = ctx;
+  const notices: NoticeRow[] = [];
   const rate = await firstRate(db, owner.id);
-  if (!rate) return;
+  if (!rate) return notices;
   for (const [i, r] of REQUESTS.entries()) {
     const { day, start, end } = meetingTimes(r, now);
     const rent = r.hours * rate.price_cents;
     // Each request was made, and last changed, a little before the one after it.
-    const made = new Date(now - (REQUESTS.length - i) * 2 * HOUR_MS).toISOString();
-    const changed = new Date(now - (REQUESTS.length - i) * HOUR_MS).toISOString();
+    const made = new Date(now - earlierMs - (REQUESTS.length - i) * 2 * HOUR_MS).toISOString();
+    const changed = new Date(now - earlierMs - (REQUESTS.length - i) * HOUR_MS).toISOString();
     const request = await db
       .insertInto('requests')
       .values({
@@ -196,18 +204,15 @@ async function seedRequestChain(ctx: AppContext, customer: Party, owner: Party, 
       .executeTakeFirstOrThrow();
 
     const to = r.notice.to === 'customer' ? customer : owner;
-    await db
-      .insertInto('notifications')
-      .values({
-        user_id: to.id,
-        title: r.notice.title,
-        content: requestNotice(config, r.notice.to === 'customer' ? 'sent' : 'received', request.id, r.notice.sentence(escapeHtml(customer.name), escapeHtml(owner.name))),
-        kind: r.notice.kind,
-        request_id: request.id,
-        status: r.notice.read ? 1 : 0,
-        created_at: changed,
-      })
-      .execute();
+    notices.push({
+      user_id: to.id,
+      title: r.notice.title,
+      content: requestNotice(config, r.notice.to === 'customer' ? 'sent' : 'received', request.id, r.notice.sentence(escapeHtml(customer.name), escapeHtml(owner.name))),
+      kind: r.notice.kind,
+      request_id: request.id,
+      status: r.notice.read ? 1 : 0,
+      created_at: changed,
+    });
 
     if (r.ownerReview) {
       await db
@@ -231,6 +236,7 @@ async function seedRequestChain(ctx: AppContext, customer: Party, owner: Party, 
       if (Number(raised.numUpdatedRows) === 0) await db.insertInto('balances').values({ user_id: owner.id, available_cents: rent, updated_at: changed }).execute();
     }
   }
+  return notices;
 }
 
 /**
@@ -258,8 +264,13 @@ export async function seedDemoRequests(ctx: AppContext): Promise<void> {
   const owner = { id: ownerRow.id, name: ownerRow.name };
   const listing = { id: listingRow.id, name: listingRow.name };
   const now = nowMs();
-  await seedRequestChain(ctx, customer, owner, now);
-  await seedRequestChain(ctx, owner, listing, now);
+  const notices = [
+    ...(await seedRequestChain(ctx, customer, owner, now, 0)),
+    ...(await seedRequestChain(ctx, owner, listing, now, 30 * 60_000)),
+  ];
+  // Written oldest first, so that a list in the order of writing is also the order in time.
+  notices.sort((a, b) => a.created_at.localeCompare(b.created_at));
+  await db.insertInto('notifications').values(notices).execute();
 
   const parties = { customer, owner, listing };
   await db
