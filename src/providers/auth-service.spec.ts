@@ -62,12 +62,12 @@ describe('AuthService', () => {
     });
 
     it.each([
-      ['the error text of the answer', { error: 'Email or password is incorrect' }, 'Email or password is incorrect'],
-      ['"Server error" when there is none', null, 'Server error'],
-    ])('fails with %s', async (_case, body, expected) => {
+      ['a refusal', 401],
+      ['a lock-out', 429],
+    ])('fails with the failed answer itself, so the screen can tell %s by its status', async (_case, status) => {
       const answer = firstValueFrom(auth.login({ email: 'a@b.co', password: 'p' }));
-      http.expectOne(`${API}login`).flush(body, { status: 401, statusText: 'Unauthorized' });
-      await expect(answer).rejects.toBe(expected);
+      http.expectOne(`${API}login`).flush({ error: 'x' }, { status, statusText: 'x' });
+      await expect(answer).rejects.toMatchObject({ status, error: { error: 'x' } });
     });
   });
 

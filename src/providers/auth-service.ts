@@ -77,7 +77,8 @@ export class AuthService {
     return this.api.post<UserRecord>(
       'login',
       { email: credentials.email, password: credentials.password },
-      { anonymous: true },
+      // The screen tells a refusal from a lock-out and from no connection by the status.
+      { anonymous: true, failure: 'raw' },
     );
   }
 

@@ -47,7 +47,9 @@ const BIOS = [
 ];
 
 export const SEEDED_LISTINGS = 48;
-const emailOf = (i: number) => `listing${i + 1}@demo.kivo.sg`;
+/** The e-mail address of the i-th seeded listing (from 0). */
+export const seededListingEmail = (i: number) => `listing${i + 1}@demo.kivo.sg`;
+const emailOf = seededListingEmail;
 
 /** A small deterministic random source, so every seeded database looks the same. */
 function random(seed: number): () => number {

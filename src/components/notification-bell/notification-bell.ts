@@ -18,8 +18,9 @@ import { notifications } from 'ionicons/icons';
   `,
   styles: `
     :host { display: inline-block; }
-    .bell { position: relative; }
-    .bell-badge { position: absolute; top: 0; right: 0; font-size: 10px; padding: 2px 5px; }
+    /* Room at the right for the badge, so that a count of two digits sits beside the bell, not on it. */
+    .bell { position: relative; --padding-end: 14px; }
+    .bell-badge { position: absolute; top: 2px; right: 0; min-width: 18px; font-size: 10px; padding: 2px 4px; border-radius: 9px; }
   `,
   imports: [IonButton, IonIcon, IonBadge],
 })

@@ -32,14 +32,16 @@ class FakeChat {
 describe('ChatPage', () => {
   let chat: FakeChat;
   let dismissed: number;
+  let toast: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     chat = new FakeChat();
     dismissed = 0;
+    toast = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: ChatService, useValue: chat },
-        { provide: Overlays, useValue: { showLoading: () => Promise.resolve(() => dismissed++) } },
+        { provide: Overlays, useValue: { showLoading: () => Promise.resolve(() => dismissed++), toast } },
         { provide: AuthService, useValue: { getCurrentUser: () => of({ user_id: 42, name: 'Stored Me', avatar: '' }) } },
       ],
     });
@@ -170,7 +172,7 @@ describe('ChatPage', () => {
       expect(bubbles(fixture).map(({ side, text }) => [side, text])).toEqual([['own', 'See you at 5']]);
     });
 
-    it('puts the typed text back into the box when the send fails', () => {
+    it('puts the typed text back into the box when the send fails, and says why', () => {
       chat.sendAnswer = () => throwError(() => 'You cannot send messages to this user');
       const fixture = open();
       chat.first.next([]);
@@ -178,6 +180,7 @@ describe('ChatPage', () => {
       send(fixture);
       expect(box(fixture)).toBe('Are you there?');
       expect(bubbles(fixture)).toEqual([]);
+      expect(toast).toHaveBeenCalledWith('You cannot send messages to this user');
     });
 
     it('keeps what was typed while a failing send was on its way', () => {
@@ -191,10 +194,15 @@ describe('ChatPage', () => {
       expect(box(fixture)).toBe('first second');
     });
 
-    it('sends an empty box as an empty text', () => {
+    it.each([
+      ['an empty box', ''],
+      ['a box of blanks', '  \t '],
+    ])('does not send %s', (_case, text) => {
       const fixture = open();
+      type(fixture, text);
       send(fixture);
-      expect(chat.sent).toEqual([{ from_user_id: 42, message: '', to_user_id: 7 }]);
+      expect(chat.sent).toEqual([]);
+      expect(box(fixture)).toBe(text);
     });
   });
 

@@ -14,6 +14,7 @@ import { send } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
+import { failureToast } from '../../providers/http/failure';
 import { AuthService } from '../../providers/auth-service';
 import { ownPicture, userPicture } from '../../providers/http/image-address';
 import type { UserRecord } from '../../providers/user-record';
@@ -115,11 +116,12 @@ export class ChatPage implements OnInit, OnDestroy {
     this.text.set(value === null || value === undefined ? '' : String(value));
   }
 
-  /** Sends the box's text as it is (also when empty); a failed send puts it back into the box. */
+  /** Sends the box's text as it is; a text of only blanks is empty and is not sent. A failed send puts it back into the box. */
   protected send(): void {
     const user = this.me();
     if (!user) return;
     const text = this.text();
+    if (text.trim() === '') return;
     const msg: ChatMessage = { from_user_id: user.user_id, message: text, to_user_id: this.conversation.other_user };
     this.text.set('');
     this.chat.sendMessage(msg).subscribe({
@@ -127,10 +129,11 @@ export class ChatPage implements OnInit, OnDestroy {
         this.messages.update((list) => [...list, msg]);
         this.scrollToEnd();
       },
-      error: () => {
-        // Nothing is shown, but what the user typed is not lost: it goes back before anything typed since.
+      error: (failure: unknown) => {
+        // What the user typed is not lost: it goes back before anything typed since.
         const since = this.text();
         this.text.set(since ? `${text} ${since}` : text);
+        void this.overlays.toast(failureToast(failure));
       },
     });
   }

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import { Overlays } from '../../app/overlays';
+import { SubmitGuard } from '../../app/submit-guard';
 import { AuthService } from '../../providers/auth-service';
 import { PLEASE_WAIT } from '../login/sign-in-flows';
 
@@ -33,7 +34,7 @@ export const RESET_SENT = 'We have e-mailed your password reset link';
         <ion-item lines="full">
           <ion-input type="email" inputmode="email" autocomplete="email" placeholder="Email" aria-label="Email" formControlName="email"></ion-input>
         </ion-item>
-        <ion-button type="submit" expand="block" shape="round" class="ion-margin-top" [disabled]="form.invalid">Reset password</ion-button>
+        <ion-button type="submit" expand="block" shape="round" class="ion-margin-top" [disabled]="form.invalid || submit.busy()">Reset password</ion-button>
       </form>
     </ion-content>
   `,
@@ -47,8 +48,14 @@ export class ForgotPasswordPage {
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
+  protected readonly submit = new SubmitGuard();
+
   async recoverPassword(): Promise<void> {
     if (this.form.invalid) return;
+    await this.submit.run(() => this.sendReset());
+  }
+
+  private async sendReset(): Promise<void> {
     const dismiss = await this.overlays.showLoading(PLEASE_WAIT);
     try {
       await firstValueFrom(this.auth.forgotPassword({ email: this.form.controls.email.value }), { defaultValue: undefined });

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { setUpAccountTest, settle, type FakeNavigation, type FakeOverlays } from '../../testing/account-fakes';
-import { LOGIN_FAILURE, LoginPage } from './login';
+import { NO_CONNECTION } from '../../providers/http/failure';
+import { LOGIN_FAILURE, LoginPage, TOO_MANY_ATTEMPTS } from './login';
 
 describe('LoginPage', () => {
   let overlays: FakeOverlays;
@@ -63,11 +64,14 @@ describe('LoginPage', () => {
     expect(overlays.alert).not.toHaveBeenCalled();
   });
 
+  type Req = ReturnType<HttpTestingController['expectOne']>;
   it.each([
-    ['a wrong password', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ error: 'Email or password is incorrect' }, { status: 401, statusText: 'Unauthorized' })],
-    ['an unreachable server', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'), { status: 0 })],
-    ['an answer without a token', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ user_id: 7 })],
-  ])('%s closes the overlay and shows the one failure alert, storing nothing', async (_case, answer) => {
+    ['a wrong password', (req: Req) => req.flush({ error: 'Email or password is incorrect' }, { status: 401, statusText: 'Unauthorized' }), LOGIN_FAILURE],
+    ['a server error', (req: Req) => req.flush({ error: 'Server error' }, { status: 500, statusText: 'Server Error' }), LOGIN_FAILURE],
+    ['a lock-out', (req: Req) => req.flush({ error: 'Too many attempts, please try again later' }, { status: 429, statusText: 'Too Many Requests' }), TOO_MANY_ATTEMPTS],
+    ['an unreachable server', (req: Req) => req.error(new ProgressEvent('error'), { status: 0 }), NO_CONNECTION],
+    ['an answer without a token', (req: Req) => req.flush({ user_id: 7 }), LOGIN_FAILURE],
+  ])('%s closes the overlay and shows its alert, storing nothing', async (_case, answer, text) => {
     const { fixture, page } = open();
     await type(fixture, 'ann@example.com', 'wrong');
     const done = page.doLogin();
@@ -76,8 +80,20 @@ describe('LoginPage', () => {
     await done;
     await settle();
     expect(overlays.dismiss).toHaveBeenCalled();
-    expect(overlays.alert).toHaveBeenCalledWith('Fail', LOGIN_FAILURE);
+    expect(overlays.alert).toHaveBeenCalledWith('Fail', text);
     expect(navigation.setRoot).not.toHaveBeenCalled();
     expect(localStorage.getItem('kivo_token')).toBeNull();
+  });
+
+  it('a second "Log in" while the first is on its way sends nothing more', async () => {
+    const { fixture, page } = open();
+    await type(fixture, 'ann@example.com', 'secret');
+    const first = page.doLogin();
+    const second = page.doLogin();
+    await settle();
+    http.expectOne((r) => r.url.endsWith('/login')).flush({ token: 'tok-1', user_id: 7, is_activated: true });
+    await Promise.all([first, second]);
+    http.verify();
+    expect(navigation.setRoot).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,12 +11,23 @@ import { logoFacebook, logoGoogle, mail } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
+import { SubmitGuard } from '../../app/submit-guard';
 import { ShowHideContainer, ShowHideInput } from '../../components/show-hide-password';
 import { AuthService } from '../../providers/auth-service';
+import { HttpErrorResponse } from '@angular/common/http';
+import { isUnreachable, NO_CONNECTION } from '../../providers/http/failure';
 import type { UserRecord } from '../../providers/user-record';
 import { FAIL_TITLE, PLEASE_WAIT, PROFILE_TAB, SignInFlows } from './sign-in-flows';
 
 export const LOGIN_FAILURE = 'Email and password is incorrect';
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
+
+/** What a failed sign-in says: a lock-out and no connection are not a wrong password. */
+export function signInFailureText(failure: unknown): string {
+  if (isUnreachable(failure)) return NO_CONNECTION;
+  if (failure instanceof HttpErrorResponse && failure.status === 429) return TOO_MANY_ATTEMPTS;
+  return LOGIN_FAILURE;
+}
 
 /** The sign-in screen: e-mail and password, Facebook or Google. */
 @Component({
@@ -44,14 +55,22 @@ export class LoginPage {
     this.emailForm.set(true);
   }
 
+  protected readonly submit = new SubmitGuard();
+
   async doLogin(): Promise<void> {
     if (this.login.invalid) return;
+    await this.submit.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     const dismiss = await this.overlays.showLoading(PLEASE_WAIT);
     let record: UserRecord | undefined;
+    let message = LOGIN_FAILURE;
     try {
       record = await firstValueFrom(this.auth.login(this.login.getRawValue()));
-    } catch {
+    } catch (failure) {
       record = undefined;
+      message = signInFailureText(failure);
     }
     if (record?.token) {
       await firstValueFrom(this.auth.saveJwt(record), { defaultValue: undefined });
@@ -60,11 +79,14 @@ export class LoginPage {
       await this.flows.openTabs(activated ? undefined : { pageSelect: PROFILE_TAB });
       return;
     }
-    // Any failure, and an answer without a token, reads the same.
-    setTimeout(() => {
-      dismiss();
-      void this.overlays.alert(FAIL_TITLE, LOGIN_FAILURE);
-    }, 0);
+    // A refusal and an answer without a token read the same.
+    await new Promise<void>((resolve) =>
+      setTimeout(() => {
+        dismiss();
+        void this.overlays.alert(FAIL_TITLE, message);
+        resolve();
+      }, 0),
+    );
   }
 
   doFacebookLogin(): Promise<void> {

@@ -53,12 +53,31 @@ describe('SignInFlows', () => {
     http.verify();
   });
 
-  it('Google: cancelling closes the overlay and shows nothing', async () => {
+  it('Google: cancelling shows no overlay and nothing else', async () => {
     google.signIn.mockRejectedValue(new SocialSignInCancelled());
     await TestBed.inject(SignInFlows).google();
-    expect(overlays.dismiss).toHaveBeenCalled();
+    expect(overlays.showLoading).not.toHaveBeenCalled();
     expect(overlays.alert).not.toHaveBeenCalled();
     http.verify();
+  });
+
+  it.each(['facebook', 'google'] as const)('%s: the wait overlay opens only after the provider answered, so its dialog stays on top', async (provider) => {
+    let answer!: () => void;
+    const chosen = new Promise<void>((resolve) => (answer = resolve));
+    const account = provider === 'google' ? google.signIn : facebook.login;
+    const value = await account();
+    account.mockImplementation(async () => {
+      await chosen;
+      return value;
+    });
+    const done = TestBed.inject(SignInFlows)[provider]();
+    await settle();
+    expect(overlays.showLoading).not.toHaveBeenCalled();
+    answer();
+    await settle();
+    expect(overlays.showLoading).toHaveBeenCalledTimes(1);
+    http.expectOne((r) => r.url.endsWith(`/${provider}-login`)).flush({ token: 'tok', user_id: 3 });
+    await done;
   });
 
   it.each([

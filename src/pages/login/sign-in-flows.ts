@@ -81,18 +81,21 @@ export class SignInFlows {
     void this.overlays.alert(FAIL_TITLE, SOCIAL_FAILURE);
   }
 
-  /** Google sign-in, then our sign-in. A cancel or a provider failure only closes the overlay. */
+  /**
+   * Google sign-in, then our sign-in. The overlay opens once the provider has answered: the
+   * provider's own dialog (the sandbox's account sheet) must stay on top and reachable.
+   * A cancel or a provider failure shows nothing.
+   */
   async google(): Promise<void> {
-    const dismiss = await this.overlays.showLoading(PLEASE_WAIT);
     let answer: Observable<UserRecord>;
     try {
       const google = await this.social.google();
       const { idToken, ...account } = await google.signIn({ webClientId: AppSettings.GOOGLE_WEB_CLIENT_ID, offline: true });
       answer = this.auth.googleLogin(account, idToken);
     } catch {
-      dismiss();
-      return;
+      return; // cancelled, or Google failed: the screen stays as it was
     }
+    const dismiss = await this.overlays.showLoading(PLEASE_WAIT);
     try {
       const record = await firstValueFrom(answer);
       if (await this.store(record)) {

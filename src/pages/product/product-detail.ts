@@ -16,6 +16,7 @@ import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { StarRating } from '../../components/star-rating/star-rating';
 import { AuthService } from '../../providers/auth-service';
+import { failureToast } from '../../providers/http/failure';
 import { productPicture, userPicture } from '../../providers/http/image-address';
 import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
 import type { UserRecord } from '../../providers/user-record';
@@ -109,11 +110,11 @@ export class ProductDetailPage implements OnInit {
   }
 
   /** "OK, Let's kivo!": the rent form, then the request, then the sent requests list as this stack's root. */
-  protected async rent(): Promise<void> {
+  protected async rent(draft?: RentRequest): Promise<void> {
     const { RentForm } = await import('../request/rent-form');
     const modal = await this.modals.create({
       component: RentForm as Type<unknown>,
-      componentProps: { product: this.product, listCategory: this.listCategory },
+      componentProps: { product: this.product, listCategory: this.listCategory, draft },
       backdropDismiss: true,
     });
     await modal.present();
@@ -121,9 +122,14 @@ export class ProductDetailPage implements OnInit {
     const user = await firstValueFrom(this.auth.getCurrentUser()).catch(() => null);
     if (!data || typeof data !== 'object') return;
     data.user_id = user?.user_id ?? this.currentUser().user_id;
+    const typed = { ...data };
     this.overlays.whileLoading(this.listService.submitRent(data)).subscribe({
       next: () => void this.requestSent(),
-      error: () => undefined,
+      // The toast says why; the form opens again with what was typed.
+      error: (failure: unknown) => {
+        void this.overlays.toast(failureToast(failure));
+        void this.rent(typed);
+      },
     });
   }
 

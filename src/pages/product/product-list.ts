@@ -76,6 +76,8 @@ export class ProductListPage implements OnInit, OnDestroy {
   protected readonly countries = AppSettings.countries;
   protected readonly orders = ORDER_OPTIONS;
   protected readonly choice: FilterChoice = { category_id: '', gender: '', order_by: '', country: '' };
+  /** The selects' shown values, so that clearing the filters shows "All" again. */
+  protected readonly selected = signal<FilterChoice>({ ...this.choice });
   protected readonly availableFor = availableFor;
   protected readonly picture = (l: ListingRecord) => userPicture(l.avatar, 'medium');
 
@@ -100,7 +102,16 @@ export class ProductListPage implements OnInit, OnDestroy {
 
   protected filterChanged(key: keyof FilterChoice, value: unknown): void {
     (this.choice as unknown as Record<string, unknown>)[key] = value ?? '';
+    this.selected.set({ ...this.choice });
     this.pager.applyFilters(this.choice, this.overlay);
+  }
+
+  /** Empty results: the keyword goes and every select is back on "All". */
+  protected clearFilters(): void {
+    Object.assign(this.choice, { category_id: '', gender: '', order_by: '', country: '' });
+    this.selected.set({ ...this.choice });
+    this.keyword = '';
+    this.pager.clearFilters(this.overlay);
   }
 
   protected search(keyword: string): void {

@@ -107,6 +107,19 @@ describe('ResultsPager', () => {
     expect(done).toHaveBeenCalledTimes(2);
   });
 
+  it('tells an empty first page, and clearing the filters asks again with no keyword and every filter on "All"', () => {
+    const p = pager({ id: 3, name: 'Dinner', category_img: '' }, 'zzz');
+    p.applyFilters({ category_id: 5, gender: 2, order_by: 'recent', country: 'SG' });
+    expect(p.nothingMatches()).toBe(false);
+    expectGet('products/3?limit=12&page=1&q=zzz&category_id=5&gender=2&order_by=recent&country=SG&current_user=42').flush(page([], false));
+    expect(p.nothingMatches()).toBe(true);
+    p.clearFilters();
+    expect(p.nothingMatches()).toBe(false);
+    expectGet('products/3?limit=12&page=1&q=&category_id=&gender=&order_by=&country=&current_user=42').flush(page([1], false));
+    expect(p.nothingMatches()).toBe(false);
+    expect(ids(p)).toEqual([1]);
+  });
+
   it('starts one next page at a time', () => {
     const p = pager('', '');
     p.restart();

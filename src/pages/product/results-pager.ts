@@ -35,6 +35,8 @@ export class ResultsPager {
   readonly nextPageUrl = signal<string>('');
   /** True while a next page is on its way. */
   readonly loadingNext = signal(false);
+  /** True once the first page has come back with no listing: nothing matches. */
+  readonly nothingMatches = signal(false);
   filters: ListingFilters;
   category: Category | '';
 
@@ -85,6 +87,7 @@ export class ResultsPager {
     this.next?.unsubscribe();
     this.first?.unsubscribe();
     this.loadingNext.set(false);
+    this.nothingMatches.set(false);
     this.products.set([]);
     this.filters['page'] = 1;
     this.first = wrap(
@@ -101,6 +104,7 @@ export class ResultsPager {
           if (generation !== this.generation) return;
           this.nextPageUrl.set(page?.next_page_url ?? '');
           this.products.set(page?.data ?? []);
+          this.nothingMatches.set(this.products().length === 0);
         },
         error: () => undefined, // the list stays as it is
       });
@@ -113,6 +117,12 @@ export class ResultsPager {
     this.filters['order_by'] = choice.order_by ?? '';
     this.filters['country'] = choice.country ?? '';
     this.restart(wrap);
+  }
+
+  /** A restart with no keyword and every filter select back on "All"; the category stays. */
+  clearFilters(wrap: CallWrapper = asIs): void {
+    if (this.filters['q'] !== undefined) this.filters['q'] = '';
+    this.applyFilters({ category_id: '', gender: '', order_by: '', country: '' }, wrap);
   }
 
   /** A restart with a new keyword (also an empty one); the category stays. */

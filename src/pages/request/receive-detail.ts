@@ -13,6 +13,7 @@ import type { Observable } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
 import { NotificationBell } from '../../components/notification-bell/notification-bell';
 import { PreloadImage } from '../../components/preload-image/preload-image';
+import { failureToast } from '../../providers/http/failure';
 import { StarRating } from '../../components/star-rating/star-rating';
 import { receivePanel } from './detail-panels';
 import { FinishRatingModal, type ReviewResult } from './finish-rating-modal';
@@ -89,16 +90,17 @@ export class ReceiveDetailPage extends RequestDetail {
   }
 
   async reject(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: RejectReasonModal, backdropDismiss: true });
+    const modal = await this.modalCtrl.create({ component: RejectReasonModal, backdropDismiss: true, componentProps: { draft: this.rejectDraft } });
     await modal.present();
     const { data } = await modal.onDidDismiss<string>();
     if (!data) return;
     const fields = { user_id: await this.userId(), request_id: this.request.request_id, status: S.REJECT, content: data };
-    this.change(this.requests.updateRequestStatus(fields), S.REJECT);
+    // A failed send keeps the reason for the next try.
+    this.change(this.requests.updateRequestStatus(fields), S.REJECT, (failed) => (this.rejectDraft = failed ? data : ''));
   }
 
   async finish(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: FinishRatingModal, backdropDismiss: true });
+    const modal = await this.modalCtrl.create({ component: FinishRatingModal, backdropDismiss: true, componentProps: { draft: this.finishDraft } });
     await modal.present();
     const { data } = await modal.onDidDismiss<ReviewResult>();
     if (!data) return;
@@ -109,12 +111,17 @@ export class ReceiveDetailPage extends RequestDetail {
       content: data.content,
       rating: data.rate,
     };
-    this.change(this.requests.updateRequestStatus(fields), S.COMPLETE);
+    this.change(this.requests.updateRequestStatus(fields), S.COMPLETE, (failed) => (this.finishDraft = failed ? data : undefined));
   }
 
-  private change(call: Observable<SuccessAnswer>, code: number): void {
+  /** What was typed in a dialog whose send failed, offered again when it reopens. */
+  private rejectDraft = '';
+  private finishDraft: ReviewResult | undefined;
+
+  private change(call: Observable<SuccessAnswer>, code: number, sent: (failed: boolean) => void = () => undefined): void {
     this.overlays.whileLoading(call).subscribe({
       next: (answer) => {
+        sent(false);
         if (answer?.success === true) {
           this.setStatus(code);
           void this.overlays.alert('Success', UPDATED_TEXT);
@@ -122,8 +129,10 @@ export class ReceiveDetailPage extends RequestDetail {
           void this.overlays.toast(TECHNIQUE_ERROR);
         }
       },
-      // A failed call only closes the overlay.
-      error: () => undefined,
+      error: (failure: unknown) => {
+        sent(true);
+        void this.overlays.toast(failureToast(failure));
+      },
     });
   }
 

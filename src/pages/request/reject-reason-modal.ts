@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, Input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -29,6 +29,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 export class RejectReasonModal {
   private readonly modalCtrl = inject(ModalController);
   protected readonly msg = signal('');
+
+  /** A reason typed before, whose send failed. */
+  @Input() set draft(value: string | null | undefined) {
+    this.msg.set(value ?? '');
+  }
 
   protected textOf(event: Event): string {
     return String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');

@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Overlays } from '../../app/overlays';
 import { ProductListService, type RentRequest } from '../product/productlist.service';
 import type { ListingRecord } from '../product/product.model';
-import { NO_PLACE_TOAST, RentForm, WRONG_TIME_TOAST, type RentFormResult } from './rent-form';
+import { NO_PLACE_TOAST, PAST_START_TOAST, RentForm, WRONG_TIME_TOAST, type RentFormResult } from './rent-form';
 import { chargedHours, hourValue } from './rent-price';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -20,6 +20,10 @@ interface RentFormDriver {
   servicePrice(): number;
   deposit(): number;
   valid(): boolean;
+  day(): string;
+  fromTime(): string;
+  dayMin: string;
+  dayMax: string;
   form: { controls: { meeting_location: { setValue(value: string): void } } };
 }
 
@@ -48,7 +52,7 @@ describe('RentForm', () => {
   let dismiss: ReturnType<typeof vi.fn>;
   let toast: ReturnType<typeof vi.fn>;
 
-  function open(product: ListingRecord = LISTING) {
+  function open(product: ListingRecord = LISTING, draft?: RentFormResult) {
     dismiss = vi.fn().mockResolvedValue(true);
     toast = vi.fn().mockResolvedValue(undefined);
     TestBed.configureTestingModule({
@@ -62,6 +66,7 @@ describe('RentForm', () => {
     const fixture = TestBed.createComponent(RentForm);
     fixture.componentInstance.product = product;
     fixture.componentInstance.listCategory = [{ id: 2, name: 'Dinner', category_img: '' }];
+    fixture.componentInstance.draft = draft;
     fixture.detectChanges();
     return { fixture, form: fixture.componentInstance as unknown as RentFormDriver };
   }
@@ -101,7 +106,68 @@ describe('RentForm', () => {
     expect(form.total()).toBe(40);
   });
 
+  /** Fixes the clock at a moment given in Singapore's wall time (UTC+8). */
+  function singaporeNow(wallTime: string) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(`${wallTime}+08:00`));
+  }
+
+  it.each([
+    ['00:05 on 31 December', '2026-12-31T00:05', '2026-12-31', '2027-12-31'],
+    ['23:50 on 31 December', '2026-12-31T23:50', '2026-12-31', '2027-12-31'],
+    // Still 31 December in UTC: the day is Singapore's.
+    ['00:05 on 1 January', '2027-01-01T00:05', '2027-01-01', '2028-01-01'],
+    ['29 February', '2028-02-29T12:00', '2028-02-29', '2029-02-28'],
+  ])('at %s offers today in Singapore to 12 months ahead, starting on today', (_case, now, first, last) => {
+    singaporeNow(now);
+    const { form } = open();
+    expect([form.dayMin, form.dayMax, form.day()]).toEqual([first, last, first]);
+    expect(form.fromTime()).toBe(now.slice(11));
+  });
+
+  it.each([
+    ['a time earlier today', '2026-12-31T23:50', '2026-12-31', '23:45', '23:59', true],
+    ['the time the form opened', '2026-12-31T23:50', '2026-12-31', '23:50', '23:59', true],
+    ['a minute after opening', '2026-12-31T23:50', '2026-12-31', '23:51', '23:59', false],
+    ['just after midnight across the year end', '2026-12-31T23:50', '2027-01-01', '00:10', '01:00', false],
+    ['midnight, five minutes ago', '2026-12-31T00:05', '2026-12-31', '00:00', '01:00', true],
+    ['a quarter past midnight', '2026-12-31T00:05', '2026-12-31', '00:15', '01:00', false],
+  ])('a start at %s is refused: %s', async (_case, now, day, from, to, refused) => {
+    singaporeNow(now);
+    const { form } = open();
+    form.dayPicked(day);
+    times(form, from, to);
+    form.placePicked({ formatted_address: '1 Raffles Place, Singapore 048616', geometry: { lat: 1.284, lng: 103.851 } });
+    await form.applyRent();
+    if (refused) {
+      expect(toast).toHaveBeenCalledWith(PAST_START_TOAST);
+      expect(dismiss).not.toHaveBeenCalled();
+    } else {
+      expect(toast).not.toHaveBeenCalled();
+      expect(dismiss).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('opens with the values of a request whose sending failed', async () => {
+    singaporeNow('2026-12-31T08:00');
+    const draft: RentFormResult = {
+      product_id: 32,
+      end_hour: '2026-12-31T12:30:10.000Z',
+      start_hour: '2026-12-31T10:00:10.000Z',
+      start_date: '2027-01-02T00:00:10.000Z',
+      end_date: '2027-01-02T00:00:10.000Z',
+      meeting_location: '1 Raffles Place, Singapore 048616',
+      latitude: 1.284,
+      longitude: 103.851,
+    };
+    const { form } = open(LISTING, draft);
+    expect([form.day(), form.fromTime(), form.rentPrice()]).toEqual(['2027-01-02', '10:00', 37.5]);
+    await form.applyRent();
+    expect(dismiss.mock.calls[0]![0]).toMatchObject({ product_id: 32, start_hour: expect.stringMatching(/T10:00:00\.000Z$/), meeting_location: draft.meeting_location, latitude: 1.284 });
+  });
+
   it('refuses zero hours with the time toast, and a typed address with the location toast', async () => {
+    singaporeNow('2026-12-31T08:00');
     const { form } = open();
     form.form.controls.meeting_location.setValue('somewhere I typed');
     expect(form.valid()).toBe(true);

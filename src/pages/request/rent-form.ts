@@ -21,7 +21,8 @@ import { close } from 'ionicons/icons';
 import { Overlays } from '../../app/overlays';
 import { PlaceAutocomplete, type PickedPlace } from '../../platform/places/place-autocomplete';
 import { categoryName, type Category, type ListingRecord } from '../product/product.model';
-import { chargedHours, dayValue, depositOf, hourValue, localDay, localTime, rentFor } from './rent-price';
+import { chargedHours, dayValue, depositOf, hourValue, rentFor } from './rent-price';
+import { lastBookableDay, singaporeDay, singaporeTime, startsInFuture } from './singapore-time';
 
 /** What the form closes with: the eight fields in this order. */
 export interface RentFormResult {
@@ -37,6 +38,7 @@ export interface RentFormResult {
 
 export const WRONG_TIME_TOAST = 'Please choose correct date end time';
 export const NO_PLACE_TOAST = 'Please choose a location exist on the google map.';
+export const PAST_START_TOAST = 'Please choose a start time in the future';
 
 /** The modal in which a customer composes a rent request for one listing, priced live. */
 @Component({
@@ -69,6 +71,8 @@ export class RentForm implements OnInit {
 
   @Input() product!: ListingRecord;
   @Input() listCategory: Category[] | null | undefined = [];
+  /** The values of a request whose sending failed: the form opens with them again. */
+  @Input() draft: RentFormResult | null | undefined;
 
   /** The moment the form was opened: its day and seconds go into the time values. */
   private opened = new Date();
@@ -89,8 +93,9 @@ export class RentForm implements OnInit {
   protected readonly day = signal('');
   protected readonly fromTime = signal('');
   protected readonly toTime = signal('');
-  protected yearMin = '';
-  protected yearMax = '';
+  /** The days that can be picked: today in Singapore to 12 months ahead. */
+  protected dayMin = '';
+  protected dayMax = '';
 
   /** The chosen place's coordinates; null until a suggestion was picked. */
   private chosenPlace: { lat: number; lng: number } | null = null;
@@ -108,20 +113,26 @@ export class RentForm implements OnInit {
 
   ngOnInit(): void {
     this.opened = new Date();
-    const year = this.opened.getFullYear();
-    this.yearMin = `${year}-01-01`;
-    this.yearMax = `${year}-12-31`;
-    this.day.set(localDay(this.opened));
-    this.fromTime.set(localTime(this.opened));
-    this.toTime.set(localTime(this.opened));
+    const today = singaporeDay(this.opened);
+    this.dayMin = today;
+    this.dayMax = lastBookableDay(today);
+    const draft = this.draft;
+    const draftDay = draft?.start_date.slice(0, 10) ?? '';
+    this.day.set(draftDay >= today && draftDay <= this.dayMax ? draftDay : today);
+    this.fromTime.set(draft?.start_hour.slice(11, 16) || singaporeTime(this.opened));
+    this.toTime.set(draft?.end_hour.slice(11, 16) || singaporeTime(this.opened));
     this.deposit.set(depositOf(this.product?.deposit_price));
+    const draftRate = this.rates().find((r) => String(r.id) === String(draft?.product_id));
     this.form.patchValue({
-      product_id: this.rates()[0]?.id ?? null,
+      product_id: (draftRate ?? this.rates()[0])?.id ?? null,
       end_hour: hourValue(this.opened, this.toTime()),
       start_hour: hourValue(this.opened, this.fromTime()),
       start_date: dayValue(this.opened, this.day()),
       end_date: dayValue(this.opened, this.day()),
     });
+    if (draft?.meeting_location && draft.latitude !== '' && draft.longitude !== '') {
+      this.placePicked({ formatted_address: draft.meeting_location, geometry: { lat: Number(draft.latitude), lng: Number(draft.longitude) } });
+    }
     this.form.statusChanges.subscribe(() => this.valid.set(this.form.valid));
     this.valid.set(this.form.valid);
     this.updatePrice();
@@ -189,6 +200,10 @@ export class RentForm implements OnInit {
   async applyRent(): Promise<void> {
     if (this.rentPrice() <= 0) {
       await this.overlays.toast(WRONG_TIME_TOAST);
+      return;
+    }
+    if (!startsInFuture(this.day(), this.fromTime(), new Date())) {
+      await this.overlays.toast(PAST_START_TOAST);
       return;
     }
     if (!this.chosenPlace) {

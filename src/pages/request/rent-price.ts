@@ -7,11 +7,6 @@ export function localDay(moment: Date): string {
   return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 }
 
-/** The local time of day of a moment, HH:mm. */
-export function localTime(moment: Date): string {
-  return `${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
-}
-
 /** A time value: the day the form was opened, the picked time of day written into the UTC fields, the opening's seconds. */
 export function hourValue(opened: Date, time: string): string {
   const [h, m] = time.split(':');

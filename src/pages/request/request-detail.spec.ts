@@ -184,6 +184,32 @@ describe('SentDetailPage', () => {
   });
 });
 
+describe('SentDetailPage failures', () => {
+  it('a failed cancel says why and keeps the status', async () => {
+    const { fixture, fakes, rec } = setUp(SentDetailPage, 1, ME);
+    await settle(fixture);
+    fakes.requests.updateRequestStatus.mockReturnValue(throwError(() => 'No connection. Check your network and try again.'));
+    await (fixture.componentInstance as SentDetailPage).cancelRequest();
+    await settle(fixture);
+    expect(fakes.overlays.toast).toHaveBeenCalledWith('No connection. Check your network and try again.');
+    expect(rec.status).toBe(1);
+  });
+
+  it('a failed review says why and is offered again when the dialog reopens', async () => {
+    const { fixture, fakes } = setUp(SentDetailPage, 5, ME, of({ status: 'no' }));
+    await settle(fixture);
+    fakes.modalResult = { rate: 4, content: 'Lovely' };
+    fakes.requests.ratingCustomer.mockReturnValue(throwError(() => 'Server error'));
+    const page = fixture.componentInstance as SentDetailPage;
+    await page.rateOwner();
+    await settle(fixture);
+    expect(fakes.overlays.toast).toHaveBeenCalledWith('Server error');
+    fakes.modalResult = undefined;
+    await page.rateOwner();
+    expect(fakes.modalCreate.mock.calls[1]![0]).toMatchObject({ componentProps: { draft: { rate: 4, content: 'Lovely' } } });
+  });
+});
+
 describe('ReceiveDetailPage', () => {
   const OWNER_ME: UserRecord = { user_id: 7, name: 'Rosa' };
 
@@ -203,6 +229,25 @@ describe('ReceiveDetailPage', () => {
     expect(fakes.overlays.alert).toHaveBeenCalledWith('Success', 'Your request has been updated successfully');
     expect(footer(fixture)).toEqual(actions);
     if (to !== 2) expect(text(fixture, '.panel')).toBe('');
+  });
+
+  it.each([
+    ['the server\'s text', 'This request is not yours', 'This request is not yours'],
+    ['no connection', 'No connection. Check your network and try again.', 'No connection. Check your network and try again.'],
+    ['an empty failure', '', 'No connection. Check your network and try again.'],
+  ])('a failed reject shows %s, and the dialog opens again with the reason typed', async (_case, failure, shown) => {
+    const { fixture, fakes, rec } = setUp(ReceiveDetailPage, 1, OWNER_ME);
+    await settle(fixture);
+    fakes.modalResult = 'Away that day';
+    fakes.requests.updateRequestStatus.mockReturnValue(throwError(() => failure));
+    const page = fixture.componentInstance as ReceiveDetailPage;
+    await page.reject();
+    await settle(fixture);
+    expect(fakes.overlays.toast).toHaveBeenCalledWith(shown);
+    expect(rec.status).toBe(1);
+    fakes.modalResult = undefined;
+    await page.reject();
+    expect(fakes.modalCreate.mock.calls[1]![0]).toMatchObject({ componentProps: { draft: 'Away that day' } });
   });
 
   it('shows the toast when a change is refused, and nothing when the dialog is closed', async () => {

@@ -124,5 +124,6 @@ export const DETAIL_STYLES = `
   .panel { margin: 8px 16px 16px; padding: 10px 12px; border-radius: 6px; background: var(--ion-color-light, #f4f5f8); }
   .panel:empty { display: none; }
   .footer-actions { display: flex; gap: 6px; padding: 6px; }
-  .footer-actions ion-button { flex: 1; margin: 0; }
+  /* Each action takes the room its text needs, so "Cancel Request" stays on one line beside two others. */
+  .footer-actions ion-button { flex: 1 1 auto; margin: 0; white-space: nowrap; --padding-start: 6px; --padding-end: 6px; letter-spacing: 0.02em; }
 `;

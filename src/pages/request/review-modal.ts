@@ -1,4 +1,4 @@
-import { Directive, inject, signal } from '@angular/core';
+import { Directive, inject, Input, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 /** What a review dialog answers: the star value (0 counts) and the review text. */
@@ -44,6 +44,12 @@ export abstract class ReviewModal {
   /** The star value; 0 until a star is picked. */
   protected readonly rate = signal(0);
   protected readonly content = signal('');
+
+  /** A review given before, whose send failed. */
+  @Input() set draft(value: ReviewResult | null | undefined) {
+    this.rate.set(value?.rate ?? 0);
+    this.content.set(value?.content ?? '');
+  }
 
   protected textOf(event: Event): string {
     return String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');

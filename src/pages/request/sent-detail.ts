@@ -12,6 +12,7 @@ import { arrowBack } from 'ionicons/icons';
 import { AppSettings } from '../../app/app.settings';
 import { NotificationBell } from '../../components/notification-bell/notification-bell';
 import { PreloadImage } from '../../components/preload-image/preload-image';
+import { failureToast } from '../../providers/http/failure';
 import { StarRating } from '../../components/star-rating/star-rating';
 import { Payments } from '../../platform/payments/payments';
 import { CustomerRatingModal, type ReviewResult } from './customer-rating-modal';
@@ -20,6 +21,9 @@ import { DETAIL_STYLES, RequestDetail } from './request-detail';
 import { sentActions, type SentAction } from './request-status';
 import type { UserSummary } from './request.model';
 import { StatusBadge } from './status-badge';
+
+/** What the wait after the payment screen says: the payment is being checked, not lost. */
+export const CONFIRMING_PAYMENT = 'Confirming your payment...';
 
 const S = AppSettings.REQUEST_CONFIG;
 
@@ -119,7 +123,7 @@ export class SentDetailPage extends RequestDetail {
       next: (answer) => {
         if (answer?.success === true) this.setStatus(code);
       },
-      error: () => undefined,
+      error: (failure: unknown) => void this.overlays.toast(failureToast(failure)),
     });
     dismiss();
   }
@@ -148,7 +152,7 @@ export class SentDetailPage extends RequestDetail {
     });
     // Leaving the payment screen without paying shows nothing.
     if (!answer) return;
-    const dismiss = await this.overlays.showLoading();
+    const dismiss = await this.overlays.showLoading(CONFIRMING_PAYMENT);
     if (answer.response?.state !== 'approved') {
       dismiss();
       return;
@@ -170,8 +174,11 @@ export class SentDetailPage extends RequestDetail {
     });
   }
 
+  /** The review of a send that failed, offered again when the dialog reopens. */
+  private reviewDraft: ReviewResult | undefined;
+
   async rateOwner(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: CustomerRatingModal, backdropDismiss: true });
+    const modal = await this.modalCtrl.create({ component: CustomerRatingModal, backdropDismiss: true, componentProps: { draft: this.reviewDraft } });
     await modal.present();
     const { data } = await modal.onDidDismiss<ReviewResult>();
     if (!data) return;
@@ -182,13 +189,17 @@ export class SentDetailPage extends RequestDetail {
       )
       .subscribe({
         next: (answer) => {
+          this.reviewDraft = undefined;
           if (answer?.success === true) {
             // One review per request: the action goes once it is given.
             this.isReview.set(false);
             void this.overlays.alert('Success', 'Your review has been updated successfully');
           }
         },
-        error: () => undefined,
+        error: (failure: unknown) => {
+          this.reviewDraft = data; // offered again when the dialog reopens
+          void this.overlays.toast(failureToast(failure));
+        },
       });
   }
 }

@@ -1,8 +1,9 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import type { HttpTestingController } from '@angular/common/http/testing';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { PhotoUploadFlow } from '../../providers/photo-upload/photo-upload-flow';
 import { setUpAccountTest, settle, type FakeNavigation, type FakeOverlays } from '../../testing/account-fakes';
+import { NO_CONNECTION } from '../../providers/http/failure';
 import { AVATAR_UPLOAD, SettingsPage } from './settings';
 
 const STORED = {
@@ -102,15 +103,44 @@ describe('SettingsPage', () => {
   });
 
   it.each([
-    ['an e-mail without an at sign', 'email', 'mei.example.com'],
-    ['a phone number of 8 digits', 'phone_number', '91234567'],
-    ['an empty name', 'name', ''],
-  ])('refuses %s with "Check fields required." and sends nothing', async (_case, control, value) => {
+    ['an e-mail without an at sign', { email: 'mei.example.com' }, 'Check fields required. Email'],
+    ['a phone number of 8 digits', { phone_number: '91234567' }, 'Check fields required. Phone Number'],
+    ['an empty name and age', { age: '', name: '' }, 'Check fields required. Name, Age'],
+  ])('refuses %s, naming the wrong fields in the screen\'s order, and sends nothing', async (_case, values, text) => {
     const { fixture, page } = await open();
-    typeInto(fixture, control, value);
+    for (const [control, value] of Object.entries(values)) typeInto(fixture, control, value);
     await page.save();
-    expect(overlays.alert).toHaveBeenCalledWith('Validation', 'Check fields required.');
+    expect(overlays.alert).toHaveBeenCalledWith('Validation', text);
     http.expectNone((r) => r.url.includes('update-profile'));
+  });
+
+  it.each([
+    ['the server\'s text', (req: TestRequest) => req.flush({ error: 'The name may not be greater than 60 characters.' }, { status: 422, statusText: 'x' }), 'The name may not be greater than 60 characters.'],
+    ['no connection', (req: TestRequest) => req.error(new ProgressEvent('error'), { status: 0 }), NO_CONNECTION],
+  ])('a failed profile save shows %s in a toast and keeps what was typed', async (_case, answer, text) => {
+    const { fixture, page } = await open();
+    typeInto(fixture, 'name', 'Mei T.');
+    const done = page.save();
+    await settle();
+    answer(http.expectOne((r) => r.url.endsWith('/update-profile/7')));
+    await done;
+    expect(overlays.toast).toHaveBeenCalledWith(text);
+    expect(overlays.dismiss).toHaveBeenCalled();
+    expect(page.profileForm.controls.name.value).toBe('Mei T.');
+  });
+
+  it('a failed password change without an answer shows the no-connection toast', async () => {
+    const { fixture, page } = await open();
+    showForm(fixture, 'password');
+    typeInto(fixture, 'current_password', 'old secret');
+    typeInto(fixture, 'password', 'new secret 1');
+    typeInto(fixture, 'password_confirm', 'new secret 1');
+    const done = page.save();
+    await settle();
+    http.expectOne((r) => r.url.endsWith('/change-password')).error(new ProgressEvent('error'), { status: 0 });
+    await done;
+    expect(overlays.toast).toHaveBeenCalledWith(NO_CONNECTION);
+    expect(page.passwordForm.controls.password.value).toBe('new secret 1');
   });
 
   it('with "Change Password" chosen sends only the password change, then opens a fresh settings screen on "OK"', async () => {
@@ -144,7 +174,7 @@ describe('SettingsPage', () => {
     http.expectOne((r) => r.url.endsWith('/change-password')).flush({ error: 'The current password is incorrect.' }, { status: 400, statusText: 'Bad Request' });
     await done;
     expect(overlays.dismiss).toHaveBeenCalled();
-    expect(overlays.alert).toHaveBeenCalledWith('Fail', 'The current password is incorrect.');
+    expect(overlays.toast).toHaveBeenCalledWith('The current password is incorrect.');
     expect(page.passwordForm.getRawValue()).toEqual({ current_password: 'not it', password: 'new secret 1', password_confirm: 'new secret 1' });
     expect(localStorage.getItem('kivo_token')).toBe('tok-7');
     expect(navigation.pushOnRoot).not.toHaveBeenCalled();

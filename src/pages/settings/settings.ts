@@ -24,6 +24,8 @@ import { firstValueFrom } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
 import { AppNavigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
+import { SubmitGuard } from '../../app/submit-guard';
+import { failureToast } from '../../providers/http/failure';
 import { loadLogoutPage } from '../../app/screens';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { AuthService } from '../../providers/auth-service';
@@ -54,6 +56,26 @@ function minChars(min: number) {
 }
 
 export type SettingsDisplay = 'profile' | 'password';
+
+/** The profile fields' names as the form shows them, in the order it shows them. */
+export const PROFILE_FIELD_LABELS: Record<ProfileField, string> = {
+  name: 'Name',
+  age: 'Age',
+  bio: 'Description',
+  email: 'Email',
+  gender: 'Gender',
+  facebook_id: 'Facebook ID',
+  instagram_id: 'Instagram ID',
+  country: 'Country',
+  phone_number: 'Phone Number',
+};
+
+/** "Check fields required." followed by the fields that are wrong, in the screen's order. */
+export function invalidFieldsText(form: { controls: Record<ProfileField, AbstractControl> }): string {
+  const fields = Object.keys(PROFILE_FIELD_LABELS) as ProfileField[];
+  const wrong = fields.filter((field) => form.controls[field].invalid).map((field) => PROFILE_FIELD_LABELS[field]);
+  return wrong.length > 0 ? `Check fields required. ${wrong.join(', ')}` : 'Check fields required.';
+}
 
 /** The signed-in user's own account: picture, profile form, password form, "Save" and "Log out". */
 @Component({
@@ -162,13 +184,15 @@ export class SettingsPage implements OnInit {
     this.display.set(display);
   }
 
+  private readonly submit = new SubmitGuard();
+
   async save(): Promise<void> {
-    if (this.display() === 'password') {
-      await this.changePassword();
-      return;
-    }
+    await this.submit.run(() => (this.display() === 'password' ? this.changePassword() : this.saveProfile()));
+  }
+
+  private async saveProfile(): Promise<void> {
     if (this.profileForm.invalid) {
-      void this.overlays.alert('Validation', 'Check fields required.');
+      void this.overlays.alert('Validation', invalidFieldsText(this.profileForm));
       return;
     }
     const id = this.profile().id;
@@ -179,8 +203,9 @@ export class SettingsPage implements OnInit {
     try {
       answer = await firstValueFrom(this.profileService.updateProfile(id ?? '', fields));
       await firstValueFrom(this.auth.saveJwt(answer), { defaultValue: undefined });
-    } catch {
+    } catch (failure) {
       dismiss(); // the form keeps what was typed
+      void this.overlays.toast(failureToast(failure));
       return;
     }
     const alert = await this.alerts.create({
@@ -201,8 +226,8 @@ export class SettingsPage implements OnInit {
       await firstValueFrom(this.auth.saveJwt(answer), { defaultValue: undefined });
     } catch (failure) {
       dismiss();
-      // The server says why (a wrong current password, say); the form keeps what was typed.
-      void this.overlays.alert('Fail', typeof failure === 'string' ? failure : 'Server error');
+      // The server says why (a wrong current password, say), else the no-connection text; the form keeps what was typed.
+      void this.overlays.toast(failureToast(failure));
       return;
     }
     dismiss();

@@ -17,6 +17,7 @@ import { logoFacebook, logoGoogle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
+import { SubmitGuard } from '../../app/submit-guard';
 import { loadPrivacyPolicyPage } from '../../app/screens';
 import { ShowHideContainer, ShowHideInput } from '../../components/show-hide-password';
 import { AuthService, type SignupAnswer } from '../../providers/auth-service';
@@ -60,8 +61,14 @@ export class SignupPage {
     password_confirmation: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
+  protected readonly submit = new SubmitGuard();
+
   async doSignup(): Promise<void> {
     if (this.signup.invalid) return;
+    await this.submit.run(() => this.createAccount());
+  }
+
+  private async createAccount(): Promise<void> {
     const { email, name, password, password_confirmation } = this.signup.getRawValue();
     const dismiss = await this.overlays.showLoading(PLEASE_WAIT);
     let answer: SignupAnswer;

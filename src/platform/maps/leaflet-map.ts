@@ -1,5 +1,6 @@
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import { AppSettings } from '../../app/app.settings';
+import { BASE_MAP_CSS, BASE_MAP_MAX_ZOOM, drawBaseMap } from './base-map-layer';
 import { LEAFLET_CSS } from './leaflet-css';
 import type { LatLng, MapMarker, MapOptions, MapView, MarkerOptions } from './maps';
 
@@ -10,7 +11,7 @@ function injectStyles(): void {
   if (document.getElementById('leaflet-css')) return;
   const style = document.createElement('style');
   style.id = 'leaflet-css';
-  style.textContent = LEAFLET_CSS;
+  style.textContent = LEAFLET_CSS + BASE_MAP_CSS;
   document.head.appendChild(style);
 }
 
@@ -123,14 +124,19 @@ class LeafletMapView implements MapView {
   }
 }
 
-/** The local adapter: Leaflet, with tiles from AppSettings.MAP_TILE_URL when one is set. */
+/** The local adapter: Leaflet, with tiles from AppSettings.MAP_TILE_URL when one is set, else the bundled base map. */
 export async function createLeafletMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
   injectStyles();
-  const map = L.map(element, { zoomControl: false, attributionControl: false }).setView([options.center.lat, options.center.lng], options.zoom);
+  const tiles = AppSettings.MAP_TILE_URL;
+  const map = L.map(element, { zoomControl: false, attributionControl: false, maxZoom: tiles ? 19 : BASE_MAP_MAX_ZOOM }).setView(
+    [options.center.lat, options.center.lng],
+    options.zoom,
+  );
   if (AppSettings.MAP_TILE_URL) {
     L.tileLayer(AppSettings.MAP_TILE_URL, { maxZoom: 19 }).addTo(map);
   } else {
     element.classList.add('map-without-tiles');
+    drawBaseMap(map, element);
   }
   return new LeafletMapView(map, element, options);
 }

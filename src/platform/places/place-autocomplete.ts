@@ -51,9 +51,9 @@ export interface PickedPlace {
   `,
   styles: `
     :host { display: block; width: 100%; }
-    .place-field { position: relative; }
-    .place-input { width: 100%; border: 0; outline: none; background: transparent; font: inherit; color: inherit; padding: 10px 0; }
-    .place-suggestions { position: absolute; z-index: 10; left: 0; right: 0; margin: 0; padding: 0; list-style: none;
+        .place-input { width: 100%; border: 0; outline: none; background: transparent; font: inherit; color: inherit; padding: 10px 0; }
+    /* In the flow, not floating: an ion-item clips what overflows it, so the list makes the item grow instead. */
+    .place-suggestions { margin: 0 0 8px; padding: 0; list-style: none;
       background: var(--ion-background-color, #fff); box-shadow: 0 2px 6px rgba(0, 0, 0, 0.25); }
     .place-suggestion { padding: 10px 12px; border-bottom: 1px solid #eee; cursor: pointer; font-size: 14px; }
   `,

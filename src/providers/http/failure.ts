@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { catchError, throwError, type OperatorFunction } from 'rxjs';
 
 export const SERVER_ERROR = 'Server error';
+export const NO_CONNECTION = 'No connection. Check your network and try again.';
 
 /**
  * How a failed call reaches its caller:
@@ -16,9 +17,21 @@ function bodyOf(failure: unknown): unknown {
   return failure instanceof HttpErrorResponse ? failure.error : undefined;
 }
 
+/** True for a call that got no answer at all: the device is offline or the server unreachable. */
+export function isUnreachable(failure: unknown): boolean {
+  return failure instanceof HttpErrorResponse && failure.status === 0;
+}
+
+/** The answer's `error` text; without one, the no-connection text when nothing answered, else "Server error". */
 export function errorText(failure: unknown): string {
   const body = bodyOf(failure) as { error?: unknown } | null | undefined;
-  return typeof body?.error === 'string' && body.error !== '' ? body.error : SERVER_ERROR;
+  if (typeof body?.error === 'string' && body.error !== '') return body.error;
+  return isUnreachable(failure) ? NO_CONNECTION : SERVER_ERROR;
+}
+
+/** The text of a failure already mapped to a text (the 'text' mode), for a toast. */
+export function failureToast(failure: unknown): string {
+  return typeof failure === 'string' && failure !== '' ? failure : NO_CONNECTION;
 }
 
 export function failureValue(failure: unknown, mode: FailureMode): unknown {

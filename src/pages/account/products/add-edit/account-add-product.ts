@@ -36,6 +36,7 @@ import { Overlays } from '../../../../app/overlays';
 import { Maps, type LatLng, type MapMarker, type MapView } from '../../../../platform/maps/maps';
 import { PlaceAutocomplete, type PickedPlace } from '../../../../platform/places/place-autocomplete';
 import { AuthService, type RentProfile } from '../../../../providers/auth-service';
+import { failureToast } from '../../../../providers/http/failure';
 import type { FieldValue } from '../../../../providers/http/form-body';
 import { productPicture } from '../../../../providers/http/image-address';
 import { PhotoUploadFlow, type PhotoUploadCaller } from '../../../../providers/photo-upload/photo-upload-flow';
@@ -304,24 +305,31 @@ export class AccountAddProduct implements OnInit, AfterViewInit, OnDestroy {
     ];
   }
 
+  /** True while a save is on its way: a second tap sends nothing. */
+  private saving = false;
+
   protected save(): void {
     if (isEmpty(this.form.controls.address.value)) {
       this.form.controls.address.markAsTouched();
       return;
     }
+    if (this.saving) return;
+    this.saving = true;
     let saved = false;
     this.overlays
       .whileLoading(this.ownListing.editProduct(this.saveFields()), 'Please wait...')
       .pipe(
         // The alert comes once the overlay has been dismissed.
         finalize(() => {
+          this.saving = false;
           if (saved) void this.overlays.alert('Edit Rent Profile', 'Your request has been updated successfully!');
         }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
         next: () => (saved = true),
-        error: () => undefined, // nothing is shown; every edit stays on screen
+        // Every edit stays on screen; the toast says why nothing was saved.
+        error: (failure: unknown) => void this.overlays.toast(failureToast(failure)),
       });
   }
 
