@@ -75,7 +75,7 @@ test('a new account: sign up, edit the profile and the picture, change the passw
   await field(settings, 'password').fill('second password 2');
   await field(settings, 'password_confirm').fill('second password 2');
   await settings.getByRole('button', { name: 'Save' }).click();
-  await closeAlert(page, 'The current password is incorrect.');
+  await expect(page.locator('ion-toast')).toContainText('The current password is incorrect.');
   await expect(field(settings, 'password')).toHaveValue('second password 2');
   await field(settings, 'current_password').fill('first password 1');
   await settings.getByRole('button', { name: 'Save' }).click();
