@@ -2,6 +2,7 @@
 // browser journeys, and end with one line "N passed, N failed" over all three suites.
 import path from 'node:path';
 import { buildApp, ensureChromium, ensureInstalled, root, runCapture } from './lib.mjs';
+import { runServerSuiteOnPostgres, runServerSuiteOnSqlite } from './server-suite.mjs';
 
 await ensureInstalled();
 const chromium = await ensureChromium();
@@ -24,7 +25,8 @@ function playwrightCounts(text) {
 
 const suites = [
   { name: 'app unit tests', command: 'npx', args: ['ng', 'test', '--watch=false'], counts: vitestCounts },
-  { name: 'server tests', command: 'npx', args: ['vitest', 'run'], cwd: path.join(root, 'server'), counts: vitestCounts },
+  { name: 'server (SQLite)', run: () => runServerSuiteOnSqlite(), counts: vitestCounts },
+  { name: 'server (PostgreSQL)', run: () => runServerSuiteOnPostgres(), counts: vitestCounts },
 ];
 if (chromium) {
   suites.push({
@@ -45,7 +47,13 @@ let failed = chromium ? 0 : 1;
 const summary = [];
 for (const suite of suites) {
   console.log(`\n=== ${suite.name} ===`);
-  const { code, text } = await runCapture(suite.command, suite.args, { cwd: suite.cwd ?? root, env: suite.env ?? process.env });
+  const result = suite.run ? await suite.run() : await runCapture(suite.command, suite.args, { cwd: suite.cwd ?? root, env: suite.env ?? process.env });
+  if (result.skipped) {
+    console.log(`${suite.name}: skipped: ${result.skipped}`);
+    summary.push(`${suite.name}: skipped: ${result.skipped}`);
+    continue;
+  }
+  const { code, text } = result;
   const counts = suite.counts(text);
   // A suite that fails without reporting a failed test (a build or start-up error) still counts as one failure.
   if (code !== 0 && counts.failed === 0) counts.failed = 1;

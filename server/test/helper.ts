@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { afterAll, expect } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
@@ -17,14 +19,44 @@ export interface TestApp {
   dataDir: string;
 }
 
-/** A fresh app on a fresh SQLite file in a temporary folder, closed after the file's tests. */
+/**
+ * The admin address of the PostgreSQL the suite runs on; unset means SQLite. The test script starts a
+ * throwaway cluster and sets it.
+ */
+export const TEST_PG_URL = process.env['KIVO_TEST_PG_URL'] || undefined;
+
+/** Runs one statement on the admin connection (CREATE/DROP DATABASE cannot run inside a pool transaction). */
+async function adminQuery(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_PG_URL });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty PostgreSQL database for one app; answers its address and a function that drops it. */
+export async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kivo_test_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_PG_URL as string);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/**
+ * A fresh app on a fresh database, closed (and the database removed) after the file's tests: a SQLite
+ * file in a temporary folder, or its own PostgreSQL database when KIVO_TEST_PG_URL is set.
+ */
 export async function build(config: Partial<Config> = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-test-'));
+  const database = TEST_PG_URL ? await freshPgDatabase() : undefined;
   const app = await buildApp({
     config: {
       dataDir,
       databaseFile: path.join(dataDir, 'test.sqlite'),
-      databaseUrl: undefined,
+      databaseUrl: database?.url,
       appDir: path.join(dataDir, 'no-app'),
       publicBaseUrl: 'http://kivo.test/',
       logLevel: 'silent',
@@ -34,6 +66,7 @@ export async function build(config: Partial<Config> = {}): Promise<FastifyInstan
   });
   afterAll(async () => {
     await app.close();
+    await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return app;
