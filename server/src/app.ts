@@ -8,6 +8,7 @@ import { filesDir, loadConfig, type Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { createDb, type Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { HttpError } from './http/errors.ts';
 import { registerIdentity } from './plugins/identity.ts';
 import { routeAreas } from './routes/index.ts';
@@ -16,8 +17,13 @@ export interface BuildOptions {
   config?: Partial<Config>;
   /** An open database; otherwise one is opened from the settings. */
   db?: Db;
-  /** Runs the migrations before answering (default true). */
+  /** Runs the migrations before answering (default: the KIVO_MIGRATE_ON_START setting, on). */
   migrate?: boolean;
+}
+
+/** The process's state that readiness reports: draining from the moment shutdown begins. */
+export interface Lifecycle {
+  draining: boolean;
 }
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -25,6 +31,7 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    lifecycle: Lifecycle;
   }
 }
 
@@ -32,7 +39,7 @@ declare module 'fastify' {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, options.config);
   const db = options.db ?? createDb(config);
-  if (options.migrate !== false) await migrateToLatest(db);
+  if (options.migrate ?? config.migrateOnStart) await migrateToLatest(db);
   const ctx: AppContext = { config, db };
 
   const app = Fastify({
@@ -42,6 +49,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
   app.decorate('ctx', ctx);
+  app.decorate('lifecycle', { draining: false });
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();
   });
@@ -56,6 +64,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
     const status = error.statusCode ?? 500;
     if (status < 500) return reply.status(status).send({ error: error.message });
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.status(503).send({ error: 'The service is busy or restarting. Please try again in a moment.' });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'Server error' });
   });

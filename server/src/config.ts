@@ -53,6 +53,12 @@ export interface Config {
   trustProxy: boolean | string;
   /** How long a password-reset link stays usable. */
   resetLinkMinutes: number;
+  /** PostgreSQL pool: connections per instance, how long to wait for one, and the longest statement. */
+  dbPool: { max: number; connectTimeoutMs: number; statementTimeoutMs: number };
+  /** After SIGTERM: how long readiness fails before the server stops taking requests. */
+  shutdownGraceSeconds: number;
+  /** Runs the migrations when the server starts; off when releases run `npm run migrate` first. */
+  migrateOnStart: boolean;
 }
 
 export const OWASP_SCRYPT_COST = 2 ** 17;
@@ -95,6 +101,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       perEmail: Number(env['KIVO_RATE_PER_EMAIL'] ?? 10),
     },
     resetLinkMinutes: Number(env['KIVO_RESET_LINK_MINUTES'] ?? 60),
+    dbPool: {
+      max: Number(env['KIVO_DB_POOL_MAX'] ?? 10),
+      connectTimeoutMs: Number(env['KIVO_DB_CONNECT_TIMEOUT_MS'] ?? 3000),
+      statementTimeoutMs: Number(env['KIVO_DB_STATEMENT_TIMEOUT_MS'] ?? 15000),
+    },
+    shutdownGraceSeconds: Number(env['KIVO_SHUTDOWN_GRACE_SECONDS'] ?? 5),
+    migrateOnStart: env['KIVO_MIGRATE_ON_START'] !== 'false',
     ...overrides,
   };
   config.publicBaseUrl = withSlash(config.publicBaseUrl);
