@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { filesDir, loadConfig, type Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { createDb, type Db } from './db/database.ts';
-import { migrateToLatest } from './db/migrate.ts';
+import { ensureMigrated, migrateToLatest } from './db/migrate.ts';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { HttpError } from './http/errors.ts';
 import { registerIdentity } from './plugins/identity.ts';
@@ -40,6 +40,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const config = loadConfig(process.env, options.config);
   const db = options.db ?? createDb(config);
   if (options.migrate ?? config.migrateOnStart) await migrateToLatest(db);
+  else if (options.migrate === undefined) await ensureMigrated(db);
   const ctx: AppContext = { config, db };
 
   const app = Fastify({

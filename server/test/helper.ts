@@ -45,29 +45,46 @@ export async function freshPgDatabase(): Promise<{ url: string; drop: () => Prom
   return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/** Where one app keeps its data: a temporary folder, and in it the SQLite file or its own PostgreSQL database. */
+export interface TestStore {
+  config: Pick<Config, 'dataDir' | 'databaseFile' | 'databaseUrl'>;
+  remove(): Promise<void>;
+}
+
+export async function freshStore(): Promise<TestStore> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-test-'));
+  const database = TEST_PG_URL ? await freshPgDatabase() : undefined;
+  return {
+    config: { dataDir, databaseFile: path.join(dataDir, 'test.sqlite'), databaseUrl: database?.url },
+    async remove() {
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The settings every test app shares, on the given store. */
+export function testConfig(store: TestStore, config: Partial<Config> = {}): Partial<Config> {
+  return {
+    ...store.config,
+    appDir: path.join(store.config.dataDir, 'no-app'),
+    publicBaseUrl: 'http://kivo.test/',
+    logLevel: 'silent',
+    scryptCost: FAST_SCRYPT,
+    ...config,
+  };
+}
+
 /**
  * A fresh app on a fresh database, closed (and the database removed) after the file's tests: a SQLite
  * file in a temporary folder, or its own PostgreSQL database when KIVO_TEST_PG_URL is set.
  */
 export async function build(config: Partial<Config> = {}): Promise<FastifyInstance> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-test-'));
-  const database = TEST_PG_URL ? await freshPgDatabase() : undefined;
-  const app = await buildApp({
-    config: {
-      dataDir,
-      databaseFile: path.join(dataDir, 'test.sqlite'),
-      databaseUrl: database?.url,
-      appDir: path.join(dataDir, 'no-app'),
-      publicBaseUrl: 'http://kivo.test/',
-      logLevel: 'silent',
-      scryptCost: FAST_SCRYPT,
-      ...config,
-    },
-  });
+  const store = await freshStore();
+  const app = await buildApp({ config: testConfig(store, config) });
   afterAll(async () => {
     await app.close();
-    await database?.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await store.remove();
   });
   return app;
 }
