@@ -11,6 +11,7 @@ import { ensureMigrated, migrateToLatest } from './db/migrate.ts';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { HttpError } from './http/errors.ts';
 import { registerIdentity } from './plugins/identity.ts';
+import { registerStoredFiles } from './plugins/stored-files.ts';
 import { routeAreas } from './routes/index.ts';
 
 export interface BuildOptions {
@@ -77,9 +78,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
-  const files = filesDir(config);
-  fs.mkdirSync(files, { recursive: true });
-  await app.register(fastifyStatic, { root: files, prefix: '/files/', index: false });
+  if (config.s3.bucket) {
+    registerStoredFiles(app, config);
+  } else {
+    const files = filesDir(config);
+    fs.mkdirSync(files, { recursive: true });
+    await app.register(fastifyStatic, { root: files, prefix: '/files/', index: false });
+  }
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     // The build writes .br/.gz copies beside each file; they are sent to clients that accept them.
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, preCompressed: true });

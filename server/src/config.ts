@@ -59,6 +59,10 @@ export interface Config {
   shutdownGraceSeconds: number;
   /** Runs the migrations when the server starts; off when releases run `npm run migrate` first. */
   migrateOnStart: boolean;
+  /** The S3-compatible bucket for pictures; an empty bucket keeps them in the data folder. */
+  s3: { endpoint: string; region: string; bucket: string; accessKeyId: string; secretAccessKey: string };
+  /** Public base address of the pictures, ending in "/"; empty: the server's own /files/. */
+  filesPublicUrl: string;
 }
 
 export const OWASP_SCRYPT_COST = 2 ** 17;
@@ -108,6 +112,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     },
     shutdownGraceSeconds: Number(env['KIVO_SHUTDOWN_GRACE_SECONDS'] ?? 5),
     migrateOnStart: env['KIVO_MIGRATE_ON_START'] !== 'false',
+    s3: {
+      endpoint: env['KIVO_S3_ENDPOINT'] ?? '',
+      region: env['KIVO_S3_REGION'] ?? 'us-east-1',
+      bucket: env['KIVO_S3_BUCKET'] ?? '',
+      accessKeyId: env['KIVO_S3_ACCESS_KEY_ID'] ?? '',
+      secretAccessKey: env['KIVO_S3_SECRET_ACCESS_KEY'] ?? '',
+    },
+    filesPublicUrl: env['KIVO_FILES_PUBLIC_URL'] ? withSlash(env['KIVO_FILES_PUBLIC_URL']) : '',
     ...overrides,
   };
   config.publicBaseUrl = withSlash(config.publicBaseUrl);

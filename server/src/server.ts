@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { startPeriodicJobs } from './services/periodic-jobs.ts';
 
 // The process: build the app, listen, and close cleanly on Ctrl-C or a stop signal.
 const app = await buildApp();
@@ -33,4 +34,5 @@ process.on('SIGTERM', () => close('SIGTERM', shutdownGraceSeconds));
 process.on('SIGINT', () => close('SIGINT', 0));
 
 await app.listen({ port, host });
+startPeriodicJobs(app);
 console.log(`Kivo is running at ${publicBaseUrl}`);

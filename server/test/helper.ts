@@ -150,3 +150,13 @@ export function expectError(res: LightMyRequestResponse, status: number, text?: 
   if (text instanceof RegExp) expect(body.error).toMatch(text);
   else if (text !== undefined) expect(body.error).toBe(text);
 }
+
+/** A multipart body with one file in the field "file", as the app uploads pictures. */
+export function multipartFile(content: Buffer, filename = 'photo.jpg'): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----kivo-test-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
