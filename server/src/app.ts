@@ -11,6 +11,7 @@ import { ensureMigrated, migrateToLatest } from './db/migrate.ts';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { HttpError } from './http/errors.ts';
 import { registerIdentity } from './plugins/identity.ts';
+import { settleMail } from './services/mail.ts';
 import { registerStoredFiles } from './plugins/stored-files.ts';
 import { routeAreas } from './routes/index.ts';
 
@@ -53,6 +54,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('ctx', ctx);
   app.decorate('lifecycle', { draining: false });
   app.addHook('onClose', async () => {
+    await settleMail(db);
     if (!options.db) await db.destroy();
   });
 

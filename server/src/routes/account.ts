@@ -160,7 +160,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
         const token = await createPasswordReset(db, user.id, config.resetLinkMinutes);
         const link = `${config.publicBaseUrl}api/reset-password/${token}`;
         // Not awaited: a known address must not answer noticeably later than an unknown one.
-        sendMail(config, {
+        sendMail({ db, config }, {
           to: user.email,
           subject: 'Reset your Kivo password',
           text: `Hello ${user.name},\n\nSomeone asked to reset the password of your Kivo account. To choose a new password, open this link within ${config.resetLinkMinutes} minutes:\n\n${link}\n\nThe link works once. If you did not ask for it, ignore this mail and your password stays as it is.\n`,

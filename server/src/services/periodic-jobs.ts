@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { sweepUnreferencedFiles } from './file-sweep.ts';
+import { deliverOutbox } from './mail.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
+/** How soon a mail queued by a stopped instance, or due for a retry, is picked up. */
+const OUTBOX_POLL_MS = 10_000;
 
 /**
  * The process's background work. Each job starts at a random point of its period, so instances
@@ -9,6 +12,9 @@ const HOUR_MS = 60 * 60 * 1000;
  * Timers are unref'd: they never keep a closing process alive.
  */
 export function startPeriodicJobs(app: FastifyInstance): void {
+  every(app, 'mail outbox', OUTBOX_POLL_MS, async () => {
+    await deliverOutbox(app.ctx);
+  });
   every(app, 'sweep of unreferenced files', HOUR_MS, async () => {
     const removed = await sweepUnreferencedFiles(app.ctx);
     if (removed > 0) app.log.info(`removed ${removed} unreferenced picture files`);
