@@ -11,6 +11,7 @@ import { ensureMigrated, migrateToLatest } from './db/migrate.ts';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { HttpError } from './http/errors.ts';
 import { registerIdentity } from './plugins/identity.ts';
+import { registerRequestLog, requestIdFor } from './plugins/request-log.ts';
 import { settleMail } from './services/mail.ts';
 import { registerStoredFiles } from './plugins/stored-files.ts';
 import { routeAreas } from './routes/index.ts';
@@ -49,6 +50,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     // Forwarded client addresses count only from the proxies the settings name; the sign-in throttle relies on them.
     trustProxy: config.trustProxy,
+    genReqId: requestIdFor,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
   app.decorate('ctx', ctx);
@@ -93,6 +95,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
 
   registerIdentity(app, db);
+  registerRequestLog(app);
   await app.register(
     async (api) => {
       for (const area of routeAreas) await area(api, ctx);

@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build } from './helper.ts';
 import { startServerProcess } from './server-process.ts';
@@ -33,4 +37,28 @@ describe('liveness and readiness', () => {
       await server.stop();
     }
   });
+});
+
+describe('the production build', () => {
+  it('compiles to JavaScript that starts with plain node and serves', async () => {
+    const serverDir = path.resolve(import.meta.dirname, '..');
+    // Beside src/ so that the packages resolve as they do from dist/.
+    const outDir = fs.mkdtempSync(path.join(serverDir, '.build-test-'));
+    try {
+      const build = spawnSync(process.execPath, [createRequire(import.meta.url).resolve('typescript/bin/tsc'), '-p', 'tsconfig.build.json', '--outDir', outDir], {
+        cwd: serverDir,
+        encoding: 'utf8',
+      });
+      expect(build.status, build.stdout + build.stderr).toBe(0);
+      const server = await startServerProcess({}, [path.join(outDir, 'server.js')]);
+      try {
+        expect((await fetch(`${server.url}/api/ready`)).status).toBe(200);
+        expect((await fetch(`${server.url}/api/categories`)).status).toBe(200);
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      fs.rmSync(outDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -16,11 +16,14 @@ export interface ServerProcess {
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 
-/** Starts the real server (src/server.ts) as its own process on a free port; resolves once it listens. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * Starts the real server as its own process on a free port (from TypeScript, or the given node
+ * arguments); resolves once it listens.
+ */
+export async function startServerProcess(env: Record<string, string>, args = ['--import', 'tsx', 'src/server.ts']): Promise<ServerProcess> {
   const port = await freePort();
   const dataDir = env['KIVO_DATA_DIR'] ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-proc-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const child = spawn(process.execPath, args, {
     cwd: serverDir,
     env: {
       ...process.env,
