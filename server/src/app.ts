@@ -10,6 +10,7 @@ import { createDb, type Db } from './db/database.ts';
 import { ensureMigrated, migrateToLatest } from './db/migrate.ts';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { HttpError } from './http/errors.ts';
+import { registerHeavyRouteLimit } from './plugins/heavy-routes.ts';
 import { registerIdentity } from './plugins/identity.ts';
 import { registerRequestLog, requestIdFor } from './plugins/request-log.ts';
 import { settleMail } from './services/mail.ts';
@@ -96,6 +97,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   registerIdentity(app, db);
   registerRequestLog(app);
+  registerHeavyRouteLimit(app, config);
   await app.register(
     async (api) => {
       for (const area of routeAreas) await area(api, ctx);
