@@ -3,16 +3,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { createDb, type Db } from '../src/db/database.ts';
 import { executedMigrationNames, knownMigrationNames, migrateToLatest } from '../src/db/migrate.ts';
-import { freshStore, testConfig, type TestStore } from './helper.ts';
+import { freshStore, TEST_PG_URL, testConfig, type TestStore } from './helper.ts';
 
 const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()?.();
 });
 
-async function store(): Promise<{ store: TestStore; db: Db }> {
+async function store(dbPool?: Parameters<typeof createDb>[0]['dbPool']): Promise<{ store: TestStore; db: Db }> {
   const s = await freshStore();
-  const db = createDb(s.config);
+  const db = createDb({ ...s.config, dbPool });
   cleanups.push(() => s.remove(), () => db.destroy());
   return { store: s, db };
 }
@@ -61,5 +61,14 @@ describe('migrations across releases', () => {
     await migrateToLatest(db);
     const app = await start(s, { migrateOnStart: false });
     expect((await app.inject({ method: 'GET', url: '/api/ready' })).statusCode).toBe(200);
+  });
+
+  it.runIf(TEST_PG_URL)('runs free of the statement timeout, which still holds for every other statement', async () => {
+    const { store: s, db } = await store({ max: 2, connectTimeoutMs: 3000, statementTimeoutMs: 1 });
+    await migrateToLatest(db);
+    const plain = createDb(s.config);
+    cleanups.push(() => plain.destroy());
+    expect(await executedMigrationNames(plain)).toEqual(knownMigrationNames);
+    await expect(sql`select pg_sleep(0.2)`.execute(db)).rejects.toThrow(/statement timeout/);
   });
 });

@@ -1,5 +1,6 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './database.ts';
+import { isPostgres } from './dialect.ts';
 import * as initial from './migrations/2026-12-23T00-00-initial.ts';
 import * as listingSearch from './migrations/2026-12-23T02-15-listing-search.ts';
 import * as listingPriceOrder from './migrations/2026-12-23T02-40-listing-price-order.ts';
@@ -55,6 +56,19 @@ function providerFor(executed: string[]): MigrationProvider {
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
+  if (!isPostgres(db)) return migrateOn(db);
+  // A migration (an index on a big table) may rightly run longer than the pool's statement timeout.
+  await db.connection().execute(async (connection) => {
+    await sql`set statement_timeout = 0`.execute(connection);
+    try {
+      await migrateOn(connection);
+    } finally {
+      await sql`reset statement_timeout`.execute(connection);
+    }
+  });
+}
+
+async function migrateOn(db: Db): Promise<void> {
   // The names are read before the migrator takes its lock; another instance may add one meanwhile,
   // which the second attempt sees.
   for (let attempt = 1; ; attempt += 1) {
