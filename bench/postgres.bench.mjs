@@ -76,7 +76,8 @@ export default async function run(lib) {
     fillListings(path.join(sqliteDir, 'kivo.sqlite'), LISTINGS);
     cli('src/cli/migrate.ts', { DATABASE_URL: databaseUrl });
     await copyTables(lib, path.join(sqliteDir, 'kivo.sqlite'), databaseUrl);
-    server = await lib.startServerProcess({ seed: false, env: { DATABASE_URL: databaseUrl } });
+    // No shutdown grace: nothing balances traffic to it.
+    server = await lib.startServerProcess({ seed: false, env: { DATABASE_URL: databaseUrl, KIVO_SHUTDOWN_GRACE_SECONDS: '0' } });
 
     const owner = await server.login('owner@demo.kivo.sg');
     const headers = { authorization: `Bearer ${owner.token}` };

@@ -13,9 +13,9 @@ import { HttpError } from './http/errors.ts';
 import { registerHeavyRouteLimit } from './plugins/heavy-routes.ts';
 import { registerIdentity } from './plugins/identity.ts';
 import { registerRequestLog, requestIdFor } from './plugins/request-log.ts';
-import { settleMail } from './services/mail.ts';
 import { registerStoredFiles } from './plugins/stored-files.ts';
 import { routeAreas } from './routes/index.ts';
+import { settleMail } from './services/mail.ts';
 
 export interface BuildOptions {
   config?: Partial<Config>;
