@@ -44,6 +44,8 @@ describe('pictures in an S3-compatible store', () => {
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect((await sharp(served.rawPayload).metadata()).width).toBe(240);
     expect((await app.inject({ method: 'GET', url: '/files/products/thumbnail.nothing.jpg' })).statusCode).toBe(404);
+    const head = await app.inject({ method: 'HEAD', url: `/files/products/thumbnail.${name}` });
+    expect([head.statusCode, head.headers['content-type'], head.body]).toEqual([200, 'image/jpeg', '']);
 
     expect((await call(app, 'POST', '/api/delete-product-image', user, { id })).statusCode).toBe(200);
     expect(await keys(`products/`)).not.toEqual(expect.arrayContaining([`products/medium.${name}`]));
