@@ -1,7 +1,8 @@
 // npm test: install what is missing, build the app, run the app's unit tests, the server tests and the
-// browser journeys, and end with one line "N passed, N failed" over all three suites.
+// browser journeys, and end with one line "N passed, N failed" over all the suites.
 import path from 'node:path';
 import { buildApp, ensureChromium, ensureInstalled, root, runCapture } from './lib.mjs';
+import { runServerSuiteOnPostgres, runServerSuiteOnSqlite } from './server-suite.mjs';
 
 await ensureInstalled();
 const chromium = await ensureChromium();
@@ -24,7 +25,8 @@ function playwrightCounts(text) {
 
 const suites = [
   { name: 'app unit tests', command: 'npx', args: ['ng', 'test', '--watch=false'], counts: vitestCounts },
-  { name: 'server tests', command: 'npx', args: ['vitest', 'run'], cwd: path.join(root, 'server'), counts: vitestCounts },
+  { name: 'server (SQLite)', run: () => runServerSuiteOnSqlite(), counts: vitestCounts },
+  { name: 'server (PostgreSQL)', run: () => runServerSuiteOnPostgres(), counts: vitestCounts },
   { name: 'native project checks', command: 'npx', args: ['vitest', 'run', '--config', 'scripts/native/vitest.config.mjs'], counts: vitestCounts },
   // The committed OpenAPI document (a server test keeps it equal to what the server generates): no lint error.
   { name: 'OpenAPI lint', command: 'npx', args: ['redocly', 'lint', 'openapi.json'], cwd: path.join(root, 'server'), env: { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' }, counts: (text) => (/Your API description is valid/.test(text) ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }) },
@@ -48,7 +50,13 @@ let failed = chromium ? 0 : 1;
 const summary = [];
 for (const suite of suites) {
   console.log(`\n=== ${suite.name} ===`);
-  const { code, text } = await runCapture(suite.command, suite.args, { cwd: suite.cwd ?? root, env: suite.env ?? process.env });
+  const result = suite.run ? await suite.run() : await runCapture(suite.command, suite.args, { cwd: suite.cwd ?? root, env: suite.env ?? process.env });
+  if (result.skipped) {
+    console.log(`${suite.name}: skipped: ${result.skipped}`);
+    summary.push(`${suite.name}: skipped: ${result.skipped}`);
+    continue;
+  }
+  const { code, text } = result;
   const counts = suite.counts(text);
   // A suite that fails without reporting a failed test (a build or start-up error) still counts as one failure.
   if (code !== 0 && counts.failed === 0) counts.failed = 1;

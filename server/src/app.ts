@@ -7,15 +7,20 @@ import fastifyStatic from '@fastify/static';
 import { filesDir, loadConfig, type Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { createDb, type Db } from './db/database.ts';
-import { migrateToLatest } from './db/migrate.ts';
+import { ensureMigrated, migrateToLatest } from './db/migrate.ts';
+import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { HttpError } from './http/errors.ts';
 import { registerCors } from './plugins/cors.ts';
+import { registerHeavyRouteLimit } from './plugins/heavy-routes.ts';
 import { registerIdentity } from './plugins/identity.ts';
 import { registerOpenApi } from './plugins/openapi.ts';
+import { registerRequestLog, requestIdFor } from './plugins/request-log.ts';
+import { registerStoredFiles } from './plugins/stored-files.ts';
 import { requestLogSerializers } from './http/log-redaction.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerWriteLimits } from './plugins/write-limits.ts';
 import { routeAreas } from './routes/index.ts';
+import { settleMail } from './services/mail.ts';
 import { setHashConcurrency } from './services/passwords.ts';
 import { startPurgeTimer } from './services/purge.ts';
 
@@ -23,10 +28,15 @@ export interface BuildOptions {
   config?: Partial<Config>;
   /** An open database; otherwise one is opened from the settings. */
   db?: Db;
-  /** Runs the migrations before answering (default true). */
+  /** Runs the migrations before answering (default: the KIVO_MIGRATE_ON_START setting, on). */
   migrate?: boolean;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: NodeJS.WritableStream;
+}
+
+/** The process's state that readiness reports: draining from the moment shutdown begins. */
+export interface Lifecycle {
+  draining: boolean;
 }
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -34,6 +44,7 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    lifecycle: Lifecycle;
   }
 }
 
@@ -41,21 +52,25 @@ declare module 'fastify' {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, options.config);
   const db = options.db ?? createDb(config);
-  if (options.migrate !== false) await migrateToLatest(db);
+  if (options.migrate ?? config.migrateOnStart) await migrateToLatest(db);
+  else if (options.migrate === undefined) await ensureMigrated(db);
   const ctx: AppContext = { config, db };
 
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: requestLogSerializers, ...(options.logStream ? { stream: options.logStream } : {}) },
     // Forwarded client addresses count only from the proxies the settings name; the sign-in throttle relies on them.
     trustProxy: config.trustProxy,
+    genReqId: requestIdFor,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
   app.decorate('ctx', ctx);
   setHashConcurrency(config.hashConcurrency);
   const stopPurge =
     config.purgeIntervalMinutes > 0 ? startPurgeTimer(db, config.purgeIntervalMinutes, (err) => app.log.error({ err }, 'purge failed')) : () => {};
+  app.decorate('lifecycle', { draining: false });
   app.addHook('onClose', async () => {
     stopPurge();
+    await settleMail(db);
     if (!options.db) await db.destroy();
   });
 
@@ -69,6 +84,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
     const status = error.statusCode ?? 500;
     if (status < 500) return reply.status(status).send({ error: error.message });
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.status(503).send({ error: 'The service is busy or restarting. Please try again in a moment.' });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'Server error' });
   });
@@ -79,9 +98,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
-  const files = filesDir(config);
-  fs.mkdirSync(files, { recursive: true });
-  await app.register(fastifyStatic, { root: files, prefix: '/files/', index: false });
+  if (config.s3.bucket) {
+    registerStoredFiles(app, config);
+  } else {
+    const files = filesDir(config);
+    fs.mkdirSync(files, { recursive: true });
+    await app.register(fastifyStatic, { root: files, prefix: '/files/', index: false });
+  }
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     // The build writes .br/.gz copies beside each file; they are sent to clients that accept them.
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, preCompressed: true });
@@ -89,6 +112,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await registerOpenApi(app, config);
   registerIdentity(app, db);
+  registerRequestLog(app);
+  registerHeavyRouteLimit(app, config);
   await registerWriteLimits(app, db);
   await app.register(
     async (api) => {

@@ -69,6 +69,16 @@ export interface Config {
   purgeIntervalMinutes: number;
   /** Furthest day ahead, in days from today in Singapore, that a rent request may be booked for. */
   bookingHorizonDays: number;
+  /** PostgreSQL pool: connections per instance, how long to wait for one, and the longest statement. */
+  dbPool: { max: number; connectTimeoutMs: number; statementTimeoutMs: number };
+  /** After SIGTERM: how long readiness fails before the server stops taking requests. */
+  shutdownGraceSeconds: number;
+  /** Runs the migrations when the server starts; off when releases run `npm run migrate` first. */
+  migrateOnStart: boolean;
+  /** The S3-compatible bucket for pictures; an empty bucket keeps them in the data folder. */
+  s3: { endpoint: string; region: string; bucket: string; accessKeyId: string; secretAccessKey: string };
+  /** Public base address of the pictures, ending in "/"; empty: the server's own /files/. */
+  filesPublicUrl: string;
 }
 
 export const OWASP_SCRYPT_COST = 2 ** 17;
@@ -126,6 +136,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     emailChangeLinkMinutes: Number(env['KIVO_EMAIL_CHANGE_LINK_MINUTES'] ?? 1440),
     purgeIntervalMinutes: Number(env['KIVO_PURGE_INTERVAL_MINUTES'] ?? 60),
     bookingHorizonDays: Number(env['KIVO_BOOKING_HORIZON_DAYS'] ?? 366),
+    dbPool: {
+      max: Number(env['KIVO_DB_POOL_MAX'] ?? 10),
+      connectTimeoutMs: Number(env['KIVO_DB_CONNECT_TIMEOUT_MS'] ?? 3000),
+      statementTimeoutMs: Number(env['KIVO_DB_STATEMENT_TIMEOUT_MS'] ?? 15000),
+    },
+    shutdownGraceSeconds: Number(env['KIVO_SHUTDOWN_GRACE_SECONDS'] ?? 5),
+    migrateOnStart: env['KIVO_MIGRATE_ON_START'] !== 'false',
+    s3: {
+      endpoint: env['KIVO_S3_ENDPOINT'] ?? '',
+      region: env['KIVO_S3_REGION'] ?? 'us-east-1',
+      bucket: env['KIVO_S3_BUCKET'] ?? '',
+      accessKeyId: env['KIVO_S3_ACCESS_KEY_ID'] ?? '',
+      secretAccessKey: env['KIVO_S3_SECRET_ACCESS_KEY'] ?? '',
+    },
+    filesPublicUrl: env['KIVO_FILES_PUBLIC_URL'] ? withSlash(env['KIVO_FILES_PUBLIC_URL']) : '',
     ...overrides,
   };
   config.publicBaseUrl = withSlash(config.publicBaseUrl);

@@ -182,7 +182,8 @@ describe('payout', () => {
 
   it('is the operator command: it lists the pending withdrawals, pays one by id and reports it, an unknown id fails', async () => {
     const { owner, withdrawalId } = await ownerWithPendingWithdrawal(2000);
-    const env = { ...process.env, KIVO_DATABASE_FILE: app.ctx.config.databaseFile, KIVO_LOG_LEVEL: 'silent' };
+    // The command opens the same database as the app, whichever engine that is.
+    const env = { ...process.env, KIVO_DATABASE_FILE: app.ctx.config.databaseFile, DATABASE_URL: app.ctx.config.databaseUrl ?? '', KIVO_LOG_LEVEL: 'silent' };
     const run = (...args: string[]) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/payout.ts', ...args], { cwd: path.resolve(import.meta.dirname, '..'), env, encoding: 'utf8' });
 

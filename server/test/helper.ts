@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { afterAll, expect } from 'vitest';
 import { ContractChecker, recordCoverage } from '../../e2e/support/contract.ts';
 import { buildApp } from '../src/app.ts';
@@ -18,27 +20,75 @@ export interface TestApp {
   dataDir: string;
 }
 
-/** A fresh app on a fresh SQLite file in a temporary folder, closed after the file's tests. */
-export async function build(config: Partial<Config> = {}): Promise<FastifyInstance> {
+/**
+ * The admin address of the PostgreSQL the suite runs on; unset means SQLite. The test script starts a
+ * throwaway cluster and sets it.
+ */
+export const TEST_PG_URL = process.env['KIVO_TEST_PG_URL'] || undefined;
+
+/** Runs one statement on the admin connection (CREATE/DROP DATABASE cannot run inside a pool transaction). */
+async function adminQuery(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_PG_URL });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty PostgreSQL database for one app; answers its address and a function that drops it. */
+export async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kivo_test_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_PG_URL as string);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** Where one app keeps its data: a temporary folder, and in it the SQLite file or its own PostgreSQL database. */
+export interface TestStore {
+  config: Pick<Config, 'dataDir' | 'databaseFile' | 'databaseUrl'>;
+  remove(): Promise<void>;
+}
+
+export async function freshStore(): Promise<TestStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-test-'));
-  const app = await buildApp({
-    config: {
-      dataDir,
-      databaseFile: path.join(dataDir, 'test.sqlite'),
-      databaseUrl: undefined,
-      appDir: path.join(dataDir, 'no-app'),
-      publicBaseUrl: 'http://kivo.test/',
-      logLevel: 'silent',
-      scryptCost: FAST_SCRYPT,
-      // Every helper user signs in from the one test address; the throttle's own tests set it.
-      signInsPerAddress: 0,
-      ...config,
+  const database = TEST_PG_URL ? await freshPgDatabase() : undefined;
+  return {
+    config: { dataDir, databaseFile: path.join(dataDir, 'test.sqlite'), databaseUrl: database?.url },
+    async remove() {
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     },
-  });
+  };
+}
+
+/** The settings every test app shares, on the given store. */
+export function testConfig(store: TestStore, config: Partial<Config> = {}): Partial<Config> {
+  return {
+    ...store.config,
+    appDir: path.join(store.config.dataDir, 'no-app'),
+    publicBaseUrl: 'http://kivo.test/',
+    logLevel: 'silent',
+    scryptCost: FAST_SCRYPT,
+    // Every helper user signs in from the one test address; the throttle's own tests set it.
+    signInsPerAddress: 0,
+    ...config,
+  };
+}
+
+/**
+ * A fresh app on a fresh database, closed (and the database removed) after the file's tests: a SQLite
+ * file in a temporary folder, or its own PostgreSQL database when KIVO_TEST_PG_URL is set.
+ */
+export async function build(config: Partial<Config> = {}): Promise<FastifyInstance> {
+  const store = await freshStore();
+  const app = await buildApp({ config: testConfig(store, config) });
   checkAnswersAgainstContract(app);
   afterAll(async () => {
     await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await store.remove();
   });
   return app;
 }
@@ -130,4 +180,14 @@ export function checkAnswersAgainstContract(app: FastifyInstance): void {
   // Only the promise form is checked; the chained and callback forms are passed through untouched.
   app.inject = ((...args: unknown[]) =>
     args.length === 1 && args[0] !== undefined ? checked(args[0] as InjectOptions | string) : original.apply(app, args)) as typeof app.inject;
+}
+
+/** A multipart body with one file in the field "file", as the app uploads pictures. */
+export function multipartFile(content: Buffer, filename = 'photo.jpg'): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----kivo-test-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }

@@ -4,19 +4,18 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Config } from '../config.ts';
+import { createPgPool } from './pg-pool.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
 /** Opens PostgreSQL when a connection string is set, else the SQLite file (created with its folder). */
-export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseFile'>): Db {
+export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseFile'> & Partial<Pick<Config, 'dbPool'>>): Db {
   if (config.databaseUrl) {
     // Counts come back as JS numbers rather than the driver's default strings.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
     pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }),
-    });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: createPgPool(config.databaseUrl, config.dbPool) }) });
   }
   fs.mkdirSync(path.dirname(config.databaseFile), { recursive: true });
   const sqlite = new SQLite(config.databaseFile);

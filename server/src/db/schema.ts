@@ -232,6 +232,24 @@ export interface WithdrawalsTable {
   paid_at: string | null;
 }
 
+export interface MailOutboxTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  /** Emptied once the mail is sent or given up: it may hold a live link. */
+  text: string;
+  html: string | null;
+  status: Generated<'pending' | 'sent' | 'failed'>;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  /** The instance sending it, until claimed_until; after that another may take it over. */
+  claimed_by: string | null;
+  claimed_until: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -252,4 +270,5 @@ export interface Database {
   balances: BalancesTable;
   balance_transactions: BalanceTransactionsTable;
   withdrawals: WithdrawalsTable;
+  mail_outbox: MailOutboxTable;
 }

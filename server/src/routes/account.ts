@@ -177,7 +177,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
         const token = await createPasswordReset(db, user.id, config.resetLinkMinutes);
         const link = `${config.publicBaseUrl}api/reset-password/${token}`;
         // Not awaited: a known address must not answer noticeably later than an unknown one.
-        sendMail(config, {
+        sendMail({ db, config }, {
           to: user.email,
           subject: 'Reset your Kivo password',
           text: `Hello ${user.name},\n\nSomeone asked to reset the password of your Kivo account. To choose a new password, open this link within ${config.resetLinkMinutes} minutes:\n\n${link}\n\nThe link works once. If you did not ask for it, ignore this mail and your password stays as it is.\n`,
@@ -397,13 +397,13 @@ export const accountRoutes: RouteArea = (app, ctx) => {
     const minutes = config.emailChangeLinkMinutes;
     const within = minutes >= 120 ? `${Math.round(minutes / 60)} hours` : `${minutes} minutes`;
     const failed = (error: unknown) => request.log.error({ err: error }, 'an e-mail-change mail could not be sent');
-    await sendMail(config, {
+    await sendMail({ db, config }, {
       to: newEmail,
       subject: 'Confirm your new Kivo e-mail address',
       text: `Hello ${user.name},\n\nTo use this address for your Kivo account, open this link within ${within}:\n\n${link}\n\nIf you did not ask for it, ignore this mail and nothing changes.\n`,
     }).catch(failed);
     if (user.email) {
-      await sendMail(config, {
+      await sendMail({ db, config }, {
         to: user.email,
         subject: 'Your Kivo e-mail address is about to change',
         text: `Hello ${user.name},\n\nSomeone signed in to your Kivo account asked to change its e-mail address to ${newEmail}. It changes only when the link sent there is opened.\n\nIf this was not you, change your password in the app at once.\n`,

@@ -1,6 +1,7 @@
 import type { RouteArea } from '../context.ts';
 import { described, noToken } from '../http/schemas.ts';
 import { GENDERS } from '../services/genders.ts';
+import { categoryPictureUrl } from '../services/images.ts';
 
 const TAG = 'Catalogue';
 
@@ -39,7 +40,7 @@ export const catalogRoutes: RouteArea = (app, { db, config }) => {
     },
     async () => {
       const rows = await db.selectFrom('categories').select(['id', 'name', 'image']).orderBy('position').orderBy('id').execute();
-      return rows.map((c) => ({ id: c.id, name: c.name, category_img: `${config.publicBaseUrl}files/categories/${c.image}` }));
+      return rows.map((c) => ({ id: c.id, name: c.name, category_img: categoryPictureUrl(config, c.image) }));
     },
   );
 };

@@ -1,7 +1,6 @@
-import path from 'node:path';
-import { filesDir } from '../config.ts';
 import type { AppContext } from '../context.ts';
-import { drawPicture, writePicture } from './pictures.ts';
+import { storageFor } from '../storage/index.ts';
+import { drawPicture } from './pictures.ts';
 
 export const DEMO_CATEGORIES = [
   'Dinner',
@@ -19,10 +18,10 @@ export const DEMO_CATEGORIES = [
 export async function seedCategories({ db, config }: AppContext): Promise<void> {
   const existing = await db.selectFrom('categories').select('id').executeTakeFirst();
   if (existing) return;
-  const dir = path.join(filesDir(config), 'categories');
+  const storage = storageFor(config);
   for (const [i, name] of DEMO_CATEGORIES.entries()) {
     const image = `category-${i + 1}.jpg`;
-    await writePicture(dir, image, await drawPicture('', (i * 37) % 360, 720, 300));
+    await storage.put(`categories/${image}`, await drawPicture('', (i * 37) % 360, 720, 300), 'image/jpeg');
     await db.insertInto('categories').values({ name, image, position: i + 1 }).execute();
   }
 }

@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 
 /** Draws a demo picture (a coloured gradient with a caption) as a JPEG, without any network. */
@@ -14,9 +12,4 @@ export async function drawPicture(caption: string, hue: number, width: number, h
       font-weight="bold" fill="rgba(255,255,255,0.85)">${safe}</text>
   </svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
-}
-
-export async function writePicture(dir: string, name: string, data: Buffer): Promise<void> {
-  await fs.mkdir(dir, { recursive: true });
-  await fs.writeFile(path.join(dir, name), data);
 }

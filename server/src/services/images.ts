@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
-import { filesDir, type Config } from '../config.ts';
 import { badRequest } from '../http/errors.ts';
+import { storageFor } from '../storage/index.ts';
+
+type StorageSettings = Parameters<typeof storageFor>[0];
 
 /** Where a kind of picture lives under /files/. */
 export type PictureKind = 'users' | 'products';
@@ -22,7 +22,7 @@ export const TOO_MANY_PIXELS = 'The picture must be at most 25 megapixels';
  * them as medium.<name> and thumbnail.<name>; answers the stored name. Anything that is
  * not a decodable image is a 400, and nothing is written.
  */
-export async function storePicture(config: Pick<Config, 'dataDir'>, kind: PictureKind, data: Buffer): Promise<string> {
+export async function storePicture(config: StorageSettings, kind: PictureKind, data: Buffer): Promise<string> {
   let medium: Buffer;
   let thumbnail: Buffer;
   // The header alone tells the format and size, before anything is decoded.
@@ -42,17 +42,24 @@ export async function storePicture(config: Pick<Config, 'dataDir'>, kind: Pictur
   } catch {
     throw badRequest('The file is not a picture we can read');
   }
+  // Written before the row that names it is committed: a crash in between leaves only files that no
+  // row names, which the sweep of unreferenced files removes.
   const name = `${Date.now()}-${crypto.randomBytes(6).toString('hex')}.jpg`;
-  const dir = path.join(filesDir(config as Config), kind);
-  await fs.mkdir(dir, { recursive: true });
-  await fs.writeFile(path.join(dir, `medium.${name}`), medium);
-  await fs.writeFile(path.join(dir, `thumbnail.${name}`), thumbnail);
+  const storage = storageFor(config);
+  await storage.put(`${kind}/medium.${name}`, medium, 'image/jpeg');
+  await storage.put(`${kind}/thumbnail.${name}`, thumbnail, 'image/jpeg');
   return name;
 }
 
 /** Removes both variants of a stored picture; a name that is already gone is fine. */
-export async function removePicture(config: Pick<Config, 'dataDir'>, kind: PictureKind, name: string): Promise<void> {
+export async function removePicture(config: StorageSettings, kind: PictureKind, name: string): Promise<void> {
   if (!/^[A-Za-z0-9._-]+$/.test(name)) return; // never a path outside the folder
-  const dir = path.join(filesDir(config as Config), kind);
-  await Promise.all(['medium', 'thumbnail'].map((size) => fs.rm(path.join(dir, `${size}.${name}`), { force: true })));
+  await storageFor(config).remove(PICTURE_SIZES.map((size) => `${kind}/${size}.${name}`));
+}
+
+export const PICTURE_SIZES = ['medium', 'thumbnail'] as const;
+
+/** The address of a category picture (absolute, as the contract sends it). */
+export function categoryPictureUrl(config: StorageSettings, image: string): string {
+  return storageFor(config).publicUrl(`categories/${image}`);
 }

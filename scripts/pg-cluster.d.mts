@@ -1,0 +1,15 @@
+// Types of pg-cluster.mjs for the server's TypeScript tests.
+export interface PostgresCluster {
+  url: string;
+  port: number;
+  dataDir: string;
+  logFile: string;
+  pause(): void;
+  resume(): void;
+  restart(): void;
+  stop(): void;
+}
+export function findPostgresBin(): string | undefined;
+export function ensurePostgres(): string | undefined;
+export function freePort(): Promise<number>;
+export function startPostgres(options?: { bin?: string; settings?: Record<string, string | number> }): Promise<PostgresCluster>;

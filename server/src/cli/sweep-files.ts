@@ -1,0 +1,12 @@
+import { loadConfig } from '../config.ts';
+import { createDb } from '../db/database.ts';
+import { sweepUnreferencedFiles } from '../services/file-sweep.ts';
+
+// npm run sweep-files: removes picture files that no row names (the server also does this hourly).
+const config = loadConfig();
+const db = createDb(config);
+try {
+  console.log(`removed ${await sweepUnreferencedFiles({ config, db })} unreferenced files`);
+} finally {
+  await db.destroy();
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.ts';
+import { HttpError } from '../http/errors.ts';
+
+/** The listing searches: the requests that can hold a database connection for long. */
+const HEAVY = /^\/api\/products(\/|$)/;
+
+/**
+ * On PostgreSQL, the listing searches may hold at most half the pool's connections at once: slow
+ * searches then queue among themselves, and the polls and everything else keep connections of their
+ * own. A search that waits longer than the connect timeout for its turn answers 503.
+ * (SQLite has one connection and no such contention.)
+ */
+export function registerHeavyRouteLimit(app: FastifyInstance, config: Config): void {
+  if (!config.databaseUrl) return;
+  const slots = Math.max(1, Math.floor(config.dbPool.max / 2));
+  let busy = 0;
+  const waiting: Array<() => void> = [];
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else busy -= 1;
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!HEAVY.test(request.routeOptions.url ?? '')) return;
+    if (busy < slots) {
+      busy += 1;
+    } else {
+      await new Promise<void>((resolve, reject) => {
+        const turn = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          waiting.splice(waiting.indexOf(turn), 1);
+          reject(new HttpError(503, 'The service is busy or restarting. Please try again in a moment.'));
+        }, config.dbPool.connectTimeoutMs);
+        waiting.push(turn);
+      });
+    }
+    // Handed on once, when the answer is ready or the client has gone, whichever comes first.
+    let held = true;
+    const done = () => {
+      if (!held) return;
+      held = false;
+      release();
+    };
+    reply.raw.once('close', done);
+    request.heavySlotDone = done;
+  });
+  app.addHook('onSend', async (request) => {
+    request.heavySlotDone?.();
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    heavySlotDone?: () => void;
+  }
+}
