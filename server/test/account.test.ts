@@ -9,7 +9,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { filesDir } from '../src/config.ts';
-import { outboxDir } from '../src/services/mail.ts';
+import { outboxDir, settleMail } from '../src/services/mail.ts';
 import { localSandboxToken, verifySocialToken } from '../src/services/social.ts';
 import { build, call, expectError, signUpUser, TEST_PASSWORD } from './helper.ts';
 
@@ -379,8 +379,10 @@ describe('e-mail change', () => {
 
     const toNew = await readOutbox(app, newEmail);
     const toOld = await readOutbox(app, user.email);
+    // Both mails leave through the outbox; wait until its sends have ended.
+    await settleMail(app.ctx.db);
     await vi.waitFor(() => expect(toNew()).toHaveLength(1));
-    expect(toOld()).toHaveLength(1);
+    await vi.waitFor(() => expect(toOld()).toHaveLength(1));
     expect(toOld()[0]!.text).toContain(newEmail);
     expect(toOld()[0]!.text).not.toMatch(/confirm-email/);
     const url = `/api/confirm-email/${/confirm-email\/([A-Za-z0-9_-]+)/.exec(toNew()[0]!.text)![1]}`;

@@ -35,7 +35,7 @@ describe('sign-in throttles', () => {
 
   it('is shared by two app instances on one database', async () => {
     const first = await build(limits);
-    const second = await build({ ...limits, dataDir: first.ctx.config.dataDir, databaseFile: first.ctx.config.databaseFile });
+    const second = await build({ ...limits, dataDir: first.ctx.config.dataDir, databaseFile: first.ctx.config.databaseFile, databaseUrl: first.ctx.config.databaseUrl });
     const victim = await signUpUser(first);
     for (let i = 0; i < 10; i++) await signIn(i % 2 ? first : second, victim.email, 'guessing', '203.0.113.11');
     for (const app of [first, second]) expectError(await signIn(app, victim.email, TEST_PASSWORD, '203.0.113.11'), 429);
@@ -47,7 +47,7 @@ describe('per-user write limits', () => {
 
   async function twoInstances() {
     const first = await build({ writeLimits });
-    const second = await build({ writeLimits, dataDir: first.ctx.config.dataDir, databaseFile: first.ctx.config.databaseFile });
+    const second = await build({ writeLimits, dataDir: first.ctx.config.dataDir, databaseFile: first.ctx.config.databaseFile, databaseUrl: first.ctx.config.databaseUrl });
     return [first, second] as const;
   }
 

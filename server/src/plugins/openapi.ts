@@ -21,7 +21,7 @@ const STATUS_WORDS: Record<string, string> = {
   429: 'Too many attempts; try again later',
   500: 'Server error',
   502: 'The payment service could not be reached or refused',
-  503: 'This sign-in is not set up on this server',
+  503: 'The database cannot be reached for the moment (social sign-in: the provider is not set up on this server)',
 };
 
 const uploadBody = {
@@ -56,7 +56,7 @@ export function operationIdOf(method: string, url: string): string {
 
 /**
  * Turns a route's schema into its operation in the document: form bodies, the upload body,
- * a 500 on every route, the words of each status. Only the document sees the result; the
+ * a 500 on every route and a 503 where the database is read, the words of each status. Only the document sees the result; the
  * route keeps validating and serialising with its own schema.
  */
 function documentRoute(schema: DocSchema | undefined, url: string, method: string): DocSchema {
@@ -66,6 +66,8 @@ function documentRoute(schema: DocSchema | undefined, url: string, method: strin
   if (!doc.body && doc.consumes?.includes('multipart/form-data')) doc.body = uploadBody;
   const response: Record<string, Record<string, unknown>> = { ...doc.response };
   response['500'] ??= errorResponse;
+  // Any route that reads the database answers 503 while it cannot be reached; liveness never touches it.
+  if (url !== '/api/health') response['503'] ??= errorResponse;
   for (const [status, answer] of Object.entries(response)) {
     const words = STATUS_WORDS[status];
     if (words && !answer['description'] && !answer['x-response-description']) {
