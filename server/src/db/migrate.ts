@@ -4,6 +4,7 @@ import * as initial from './migrations/2026-12-23T00-00-initial.ts';
 import * as listingSearch from './migrations/2026-12-23T02-15-listing-search.ts';
 import * as listingPriceOrder from './migrations/2026-12-23T02-40-listing-price-order.ts';
 import * as arrivalReports from './migrations/2026-12-23T02-50-arrival-reports.ts';
+import * as listingSearchTable from './migrations/2026-12-24T10-00-listing-search-table.ts';
 
 /**
  * Migrations in the order they run. A new migration is a new file, named by its date,
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23T02-15-listing-search': listingSearch,
   '2026-12-23T02-40-listing-price-order': listingPriceOrder,
   '2026-12-23T02-50-arrival-reports': arrivalReports,
+  '2026-12-24T10-00-listing-search-table': listingSearchTable,
 };
 
 const provider: MigrationProvider = {

@@ -20,6 +20,7 @@ import { sendMail } from '../services/mail.ts';
 import { revokeOtherTokens } from '../services/sessions.ts';
 import { verifySocialToken, type SocialProvider } from '../services/social.ts';
 import { removePicture, storePicture } from '../services/images.ts';
+import { refreshListingSearch } from '../services/listing-search.ts';
 import { issueToken } from '../services/tokens.ts';
 import { createUser, findUserByEmail, findUserById, userRecord, type UserRow } from '../services/users.ts';
 import { resetPage } from './reset-page.ts';
@@ -319,6 +320,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
         })
         .where('id', '=', userId)
         .execute();
+      await refreshListingSearch(db, userId);
       const user = await findUserById(db, userId);
       if (!user) throw badRequest('No such user');
       return answerFor(user);
@@ -349,6 +351,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
       if (!before) throw badRequest('No such user');
       const name = await storePicture(config, 'users', data);
       await db.updateTable('users').set({ avatar: name, updated_at: nowIso() }).where('id', '=', userId).execute();
+      await refreshListingSearch(db, userId);
       if (before.avatar && !before.avatar.startsWith('http')) await removePicture(config, 'users', before.avatar);
       return answerFor({ ...before, avatar: name });
     },
