@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { afterAll, expect } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
@@ -17,14 +18,40 @@ export interface TestApp {
   dataDir: string;
 }
 
-/** A fresh app on a fresh SQLite file in a temporary folder, closed after the file's tests. */
+/** PostgreSQL admin address: when set, every test app gets a fresh PostgreSQL database instead of SQLite. */
+const PG_ADMIN_URL = process.env['KIVO_TEST_PG_URL'] || undefined;
+
+/** Runs one statement on the admin connection. */
+async function onAdmin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: PG_ADMIN_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty PostgreSQL database; answers its address and how to drop it. */
+async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kivo_test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  await onAdmin(`create database ${name}`);
+  const url = new URL(PG_ADMIN_URL!);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onAdmin(`drop database if exists ${name} with (force)`) };
+}
+
+export const usesPostgres = PG_ADMIN_URL !== undefined;
+
+/** A fresh app on a fresh database (a SQLite file in a temporary folder, or PostgreSQL), closed after the file's tests. */
 export async function build(config: Partial<Config> = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-test-'));
+  const pgDatabase = PG_ADMIN_URL ? await freshPgDatabase() : undefined;
   const app = await buildApp({
     config: {
       dataDir,
       databaseFile: path.join(dataDir, 'test.sqlite'),
-      databaseUrl: undefined,
+      databaseUrl: pgDatabase?.url,
       appDir: path.join(dataDir, 'no-app'),
       publicBaseUrl: 'http://kivo.test/',
       logLevel: 'silent',
@@ -34,6 +61,7 @@ export async function build(config: Partial<Config> = {}): Promise<FastifyInstan
   });
   afterAll(async () => {
     await app.close();
+    await pgDatabase?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return app;

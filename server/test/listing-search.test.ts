@@ -1,0 +1,209 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { LISTING_ORDERS, type ListingQuery } from '../src/services/listings.ts';
+import { refreshListingSearch, rebuildListingSearch } from '../src/services/listing-search.ts';
+import { build, call, signUpUser, withCategories, type TestUser } from './helper.ts';
+import { referenceSearch } from './support/listing-search-reference.ts';
+
+/** A small deterministic random source, so a failure names the same data every run. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const WORDS = ['tennis', 'coffee', 'tan', 'lim', 'karaoke', 'fun_time', '100%', 'Éclair'];
+const PER_PAGE = 4;
+
+/**
+ * Owners with many equal sort keys (a few stamps, ratings and prices), some unpublished, nameless,
+ * without rates or with withdrawn ones, written straight into the tables and then indexed in one go.
+ */
+async function fillOwners(app: FastifyInstance, count: number, seed: number): Promise<number[]> {
+  const db = app.ctx.db;
+  const rnd = random(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
+  const ids: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const nameless = rnd() < 0.05;
+    const user = await db
+      .insertInto('users')
+      .values({
+        email: `fill${seed}-${i}@example.com`,
+        name: nameless ? '' : `${pick(['Anna', 'Ben', 'Chloe', 'Dan'])} ${pick(['Tan', 'Lim', 'Ng'])}`,
+        first_name: nameless ? '' : pick(['', 'Anna', 'Éclair']),
+        last_name: '',
+        bio: `${pick(WORDS)} and ${pick(WORDS)}`,
+        gender: pick([1, 2, 2, null]),
+        country: pick(['SG', 'SG', 'MY']),
+        supplier_rating_total: pick([0, 3, 6, 9]),
+        supplier_rating_count: pick([0, 1, 2, 3]),
+        created_at: '2026-12-01T00:00:00.000Z',
+        updated_at: '2026-12-01T00:00:00.000Z',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('listings')
+      .values({ user_id: user.id, publish: rnd() < 0.9 ? 1 : 0, updated_at: pick(['2026-12-01T00:00:00.000Z', '2026-12-02T00:00:00.000Z', '2026-12-03T00:00:00.000Z']) })
+      .execute();
+    const offered = new Set<number>();
+    const n = Math.floor(rnd() * 3);
+    while (offered.size < n) offered.add(1 + Math.floor(rnd() * 4));
+    for (const category of offered) {
+      await db.insertInto('service_prices').values({ user_id: user.id, category_id: category, price_cents: pick([0, 1500, 2000, 2000, 3500]) }).execute();
+    }
+    ids.push(user.id);
+  }
+  await rebuildListingSearch(db);
+  return ids;
+}
+
+const app = await build();
+await withCategories(app);
+const owners = await fillOwners(app, 90, 7);
+const viewer = await signUpUser(app, { name: 'Viewer' });
+// Blocks both ways: the viewer blocked some owners, and some owners blocked the viewer.
+const blocker = await signUpUser(app, { name: 'Blocker' });
+for (const [i, owner] of owners.entries()) {
+  if (i % 9 === 0) await app.ctx.db.insertInto('blocks').values({ blocker_id: blocker.id, blocked_id: owner, created_at: '2026-12-01T00:00:00.000Z' }).execute();
+  if (i % 13 === 0) await app.ctx.db.insertInto('blocks').values({ blocker_id: owner, blocked_id: blocker.id, created_at: '2026-12-01T00:00:00.000Z' }).execute();
+}
+
+interface Case {
+  path?: number;
+  filter: Partial<Record<'q' | 'category_id' | 'gender' | 'country' | 'order_by', string>>;
+}
+
+const FILTERS: Array<Case['filter'] & { path?: number }> = [
+  {},
+  { category_id: '2' },
+  { path: 3 },
+  { gender: '2' },
+  { country: 'MY' },
+  { category_id: '1', gender: '1', country: 'SG' },
+  { q: 'tennis' },
+  { q: 'TAN coffee' },
+  { q: 'an' },
+  { q: '_' },
+  { q: '100%' },
+  { q: 'éclair' },
+  { q: 'karaoke', category_id: '4', gender: '2' },
+  { q: 'zzzz' },
+];
+const ORDERS = ['', ...LISTING_ORDERS];
+
+/** The query the route would build from the same address, for the reference. */
+function referenceQuery(user: TestUser, c: Case['filter'] & { path?: number }, page: number): ListingQuery {
+  const categoryId = c.category_id ? Number(c.category_id) : c.path;
+  return {
+    viewerId: user.id,
+    categoryId,
+    keyword: c.q,
+    gender: c.gender ? (Number(c.gender) as 1 | 2) : undefined,
+    country: c.country,
+    order: (c.order_by || undefined) as ListingQuery['order'],
+    page,
+    perPage: PER_PAGE,
+  };
+}
+
+function address(c: Case['filter'] & { path?: number }, page: number): string {
+  const query = new URLSearchParams({ limit: String(PER_PAGE), page: String(page) });
+  for (const [key, value] of Object.entries(c)) if (key !== 'path' && value !== undefined) query.set(key, value);
+  return `/api/products${c.path ? `/${c.path}` : ''}?${query.toString()}`;
+}
+
+async function get(url: string, user: TestUser) {
+  const res = await call(app, 'GET', url, user);
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json() as { data: Array<{ id: number }>; next_page_url: string; total: number; current_page: number };
+}
+
+const local = (url: string) => url.replace('http://kivo.test', '');
+
+describe('the search table answers as the plain queries do', () => {
+  const cases = FILTERS.flatMap((filter) => ORDERS.map((order_by) => ({ ...filter, ...(order_by ? { order_by } : {}) })));
+
+  it.each(cases.map((c) => [JSON.stringify(c), c] as const))('%s: the same pages by page number and by next_page_url', async (_name, c) => {
+    for (const user of [viewer, blocker]) {
+      let url = address(c, 1);
+      for (let page = 1; page <= 30; page += 1) {
+        const expected = await referenceSearch(app.ctx.db, referenceQuery(user, c, page));
+        const byPage = await get(address(c, page), user);
+        const followed = await get(url, user);
+        for (const got of [byPage, followed]) {
+          expect(got.data.map((r) => r.id), `page ${page}`).toEqual(expected.ids);
+          expect(got.total, `total of page ${page}`).toBe(expected.total);
+          expect(got.current_page).toBe(page);
+        }
+        // the next address is today's with the position added
+        const next = new URL(followed.next_page_url || 'http://kivo.test/');
+        expect(next.searchParams.has('after')).toBe(expected.hasMore);
+        next.searchParams.delete('after');
+        expect(followed.next_page_url ? local(next.toString()) : '').toBe(expected.hasMore ? local(`http://kivo.test${address(c, page + 1)}`) : '');
+        if (!expected.hasMore) break;
+        url = local(followed.next_page_url);
+      }
+    }
+  });
+});
+
+describe('keyset pages', () => {
+  it.each(ORDERS)('order %s: pages followed across inserts and deletes repeat and skip nothing', async (order) => {
+    const fresh = await build();
+    await withCategories(fresh);
+    const ids = await fillOwners(fresh, 40, 11);
+    const user = await signUpUser(fresh, { name: 'Walker' });
+    const list = async (url: string) => {
+      const res = await call(fresh, 'GET', url, user);
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json() as { data: Array<{ id: number }>; next_page_url: string };
+    };
+    const query = `limit=${PER_PAGE}&page=1${order ? `&order_by=${order}` : ''}`;
+    const first = await list(`/api/products?${query}`);
+    const seen = first.data.map((r) => r.id);
+
+    // Between the pages: one listing of the first page and one further on go away, and new ones
+    // appear before and after the position (a copy of the first card's keys, and a fresh one).
+    const db = fresh.ctx.db;
+    const all = (await referenceSearch(db, { viewerId: user.id, order: (order || undefined) as ListingQuery['order'], page: 1, perPage: 1000 })).ids;
+    const gone = [seen[1]!, all[all.length - 2]!];
+    for (const id of gone) {
+      await db.updateTable('listings').set({ publish: 0 }).where('user_id', '=', id).execute();
+      await refreshListingSearch(db, id);
+    }
+    const added = await fillOwners(fresh, 6, 12);
+    const twin = all[0]!;
+    const row = await db.selectFrom('listings').select('updated_at').where('user_id', '=', twin).executeTakeFirstOrThrow();
+    await db.updateTable('listings').set({ updated_at: row.updated_at }).where('user_id', '=', added[0]!).execute();
+    await refreshListingSearch(db, added[0]!);
+
+    let url = local(first.next_page_url);
+    while (url) {
+      const page = await list(url);
+      seen.push(...page.data.map((r) => r.id));
+      url = local(page.next_page_url);
+    }
+    expect(new Set(seen).size).toBe(seen.length);
+    // Everything that was after the first page and still is, plus what arrived after the position.
+    const now = (await referenceSearch(db, { viewerId: user.id, order: (order || undefined) as ListingQuery['order'], page: 1, perPage: 1000 })).ids;
+    const lastOfFirst = first.data[first.data.length - 1]!.id;
+    const afterPosition = now.slice(now.indexOf(lastOfFirst) + 1);
+    expect(seen.slice(first.data.length)).toEqual(afterPosition);
+    expect(afterPosition).toEqual(expect.arrayContaining(ids.filter((id) => all.indexOf(id) > all.indexOf(lastOfFirst) && now.includes(id))));
+  });
+
+  it.each([
+    ['not base64 JSON', () => 'abc'],
+    ['another order', () => Buffer.from(JSON.stringify(['rating_desc', 3, 5])).toString('base64url')],
+    ['a number where the order keeps text', () => Buffer.from(JSON.stringify(['', 3, 5])).toString('base64url')],
+    ['a tie that is not a whole number', () => Buffer.from(JSON.stringify(['', '2026-12-01', 'x'])).toString('base64url')],
+  ])('refuses a position that is %s', async (_case, after) => {
+    const res = await call(app, 'GET', `/api/products?limit=4&page=2&after=${after()}`, viewer);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/after/);
+  });
+});
