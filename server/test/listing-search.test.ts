@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { LISTING_ORDERS, type ListingQuery } from '../src/services/listings.ts';
 import { refreshListingSearch, rebuildListingSearch } from '../src/services/listing-search.ts';
@@ -205,5 +206,127 @@ describe('keyset pages', () => {
     const res = await call(app, 'GET', `/api/products?limit=4&page=2&after=${after()}`, viewer);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(/after/);
+  });
+});
+
+describe('every write shows in the next search', () => {
+  const BOUNDARY = '----kivo-search-boundary';
+  function upload(target: FastifyInstance, user: TestUser, url: string, picture: Buffer) {
+    const payload = Buffer.concat([
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+      picture,
+      Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+    ]);
+    return target.inject({ method: 'POST', url, payload, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: `Bearer ${user.token}` } });
+  }
+  const png = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } }).png().toBuffer();
+  const save = (prices: Array<{ category_id: number; price: number }>, publish = '1', deposit = '20') => [
+    ['latitude', '1.3521'],
+    ['longitude', '103.8198'],
+    ['images', ''],
+    ['deposit', deposit],
+    ['address', '1 Raffles Place'],
+    ['publish', publish],
+    ['productPrice', JSON.stringify(prices)],
+  ] as Array<[string, string]>;
+
+  type Rec = Record<string, unknown> & { id: number; images: Array<{ id: number }> };
+  interface Owner extends TestUser {
+    target: FastifyInstance;
+  }
+  const ok = async (res: Promise<{ statusCode: number; body: string }>) => {
+    const r = await res;
+    expect(r.statusCode, r.body).toBe(200);
+  };
+
+  /** A customer's finished meeting with the owner, ready for the customer's review. */
+  async function finishedMeeting(owner: Owner): Promise<TestUser> {
+    const { target } = owner;
+    const rate = await target.ctx.db.selectFrom('service_prices').select('id').where('user_id', '=', owner.id).executeTakeFirstOrThrow();
+    const customer = await signUpUser(target, { name: 'Customer' });
+    const booked = await call(target, 'POST', '/api/request/book', customer, [
+      ['product_id', rate.id], ['end_hour', '12:30:0'], ['start_hour', '10:0:0'], ['start_date', 'Fri Jan 05 2018'],
+      ['end_date', '2018-01-05T03:12:45.000Z'], ['meeting_location', '1 Raffles Place'], ['latitude', '1.284'], ['longitude', '103.851'],
+      ['user_id', customer.id], ['_token', 'k3j9x2'],
+    ]);
+    expect(booked.statusCode, booked.body).toBe(200);
+    const id = booked.json().data.request_id as number;
+    await target.ctx.db.updateTable('requests').set({ status: 4 }).where('id', '=', id).execute();
+    await ok(call(target, 'POST', `/api/request/change-status/${id}`, owner, [['owner_id', owner.id], ['request_id', id], ['status', 5], ['content', 'Fine'], ['rating', 4]]));
+    return customer;
+  }
+
+  const writes: Array<[string, (o: Owner) => Promise<unknown>, string, (r: Rec | undefined) => void]> = [
+    [
+      'a profile edit',
+      (o) => ok(call(o.target, 'POST', `/api/update-profile/${o.id}`, o, { name: 'Renamed', email: o.email, bio: 'Now plays squash', gender: '1', country: 'MY', age: '30', instagram_id: 'kivo.renamed' })),
+      'q=squash&gender=1&country=MY',
+      (r) => expect(r).toMatchObject({ name: 'Renamed', bio: 'Now plays squash', gender: 1, country: 'MY', age: '30', instagram_url: 'https://www.instagram.com/kivo.renamed' }),
+    ],
+    ['an avatar upload', async (o) => ok(upload(o.target, o, `/api/upload-profile-image/${o.id}`, await png())), '', (r) => expect(r?.avatar).not.toBe('')],
+    [
+      'a listing save with new rates',
+      (o) => ok(call(o.target, 'POST', '/api/edit-product', o, save([{ category_id: 1, price: 0 }, { category_id: 4, price: 99 }], '1', '35'))),
+      'category_id=4&order_by=price_desc',
+      (r) => expect(r).toMatchObject({ deposit_price: 35, service_prices: [{ category_id: 4, price: 99 }] }),
+    ],
+    ['a listing withdrawn', (o) => ok(call(o.target, 'POST', '/api/edit-product', o, save([], '0'))), '', (r) => expect(r).toBeUndefined()],
+    ['a photo added', async (o) => ok(upload(o.target, o, `/api/upload-product-image?product_id=${o.id}`, await png())), '', (r) => expect(r?.images).toHaveLength(1)],
+    [
+      'a photo deleted',
+      async (o) => {
+        await ok(upload(o.target, o, `/api/upload-product-image?product_id=${o.id}`, await png()));
+        const photo = await o.target.ctx.db.selectFrom('product_images').select('id').where('user_id', '=', o.id).executeTakeFirstOrThrow();
+        await search(o, '');
+        await ok(call(o.target, 'POST', '/api/delete-product-image', o, { id: photo.id }));
+      },
+      '',
+      (r) => expect(r?.images).toEqual([]),
+    ],
+    [
+      'a review of the owner',
+      async (o) => {
+        const customer = await finishedMeeting(o);
+        await search(o, 'order_by=popular_user');
+        await ok(call(o.target, 'POST', '/api/request/review', customer, [['owner_id', customer.id], ['user_id', o.id], ['type', 2], ['rating', 5], ['content', 'Great']]));
+      },
+      'order_by=popular_user',
+      (r) => expect(r).toMatchObject({ supplier_average_rating: 5, supplier_number_rating: 1 }),
+    ],
+  ];
+
+  /** The owner's record as a viewer finds it with the given filters, or undefined. */
+  async function search(o: Owner, filters: string, viewing?: TestUser): Promise<Rec | undefined> {
+    const res = await call(o.target, 'GET', `/api/products?limit=50&page=1${filters ? `&${filters}` : ''}`, viewing ?? viewerOf.get(o.target)!);
+    expect(res.statusCode, res.body).toBe(200);
+    return (res.json().data as Rec[]).find((r) => r.id === o.id);
+  }
+  const viewerOf = new Map<FastifyInstance, TestUser>();
+
+  it.each(writes)('%s', async (_name, write, filters, check) => {
+    const target = await build();
+    await withCategories(target);
+    await fillOwners(target, 5, 3);
+    viewerOf.set(target, await signUpUser(target, { name: 'Looker' }));
+    const owner: Owner = { ...(await signUpUser(target, { name: 'Owner', gender: 2, country: 'SG' })), target };
+    await ok(call(target, 'POST', '/api/edit-product', owner, save([{ category_id: 1, price: 30 }])));
+    // seen once, so its record is in the cache before the write
+    expect(await search(owner, '')).toBeDefined();
+    await write(owner);
+    check(await search(owner, filters));
+  });
+
+  it('a block hides the owner from the viewer, and lifting it shows them again', async () => {
+    const target = await build();
+    await withCategories(target);
+    const looker = await signUpUser(target, { name: 'Looker' });
+    viewerOf.set(target, looker);
+    const owner: Owner = { ...(await signUpUser(target, { name: 'Owner' })), target };
+    await ok(call(target, 'POST', '/api/edit-product', owner, save([{ category_id: 1, price: 30 }])));
+    expect(await search(owner, '')).toBeDefined();
+    await ok(call(target, 'GET', `/api/block/${owner.id}/${looker.id}`, owner));
+    expect(await search(owner, '')).toBeUndefined();
+    await ok(call(target, 'GET', `/api/cancel-block/${owner.id}/${looker.id}`, owner));
+    expect(await search(owner, '')).toBeDefined();
   });
 });
