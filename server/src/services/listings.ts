@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import type { Db } from '../db/database.ts';
+import { driverOf, type Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import { cachedListingJson } from './listing-record-cache.ts';
 
@@ -84,6 +84,25 @@ class Statement {
   compiled(): CompiledQuery {
     return CompiledQuery.raw(this.text, this.params);
   }
+}
+
+type StatementWatcher = (text: string, params: readonly unknown[]) => void;
+const watchers = new WeakMap<Db, StatementWatcher>();
+
+/** Calls `watch` with every statement the search runs on this database (the plan checks use it). */
+export function watchListingStatements(db: Db, watch: StatementWatcher | undefined): void {
+  if (watch) watchers.set(db, watch);
+  else watchers.delete(db);
+}
+
+/** Runs a search statement straight on the driver: the search runs on every scroll, and Kysely's layers cost more than the statement. */
+async function run<Row>(db: Db, st: Statement): Promise<Row[]> {
+  watchers.get(db)?.(st.text, st.params);
+  const driver = db.isTransaction ? undefined : driverOf(db);
+  // While another request holds a transaction open on the one SQLite connection, wait for it through Kysely.
+  if (driver?.sqlite && !driver.sqlite.inTransaction) return driver.sqlite.prepare(st.text).all(...st.params) as Row[];
+  if (driver?.pool) return (await driver.pool.query(st.text, st.params)).rows as Row[];
+  return (await db.executeQuery<Row>(st.compiled())).rows;
 }
 
 /** Escapes LIKE wildcards so that a typed % or _ matches itself. */
@@ -174,7 +193,7 @@ async function pageByIndex(db: Db, pg: boolean, query: ListingQuery, plan: Order
   }
   st.text += ` order by s.${plan.key} ${plan.keyDirection}, s.${plan.tie} ${plan.tieDirection} limit ${st.param(query.perPage + 1)}`;
   if (!query.after && offset > 0) st.text += ` offset ${st.param(offset)}`;
-  const rows = (await db.executeQuery<Found & { hidden_n: number | string }>(st.compiled())).rows;
+  const rows = await run<Found & { hidden_n: number | string }>(db, st);
   // With no row on the page the blocked still count, so ask once more for them alone.
   const hiddenMatching = rows.length > 0 ? Number(rows[0]!.hidden_n) : await countHidden(db, pg, query.viewerId, filters);
   return { found: rows, hiddenMatching, exactCount: undefined };
@@ -183,7 +202,7 @@ async function pageByIndex(db: Db, pg: boolean, query: ListingQuery, plan: Order
 async function countHidden(db: Db, pg: boolean, viewerId: number, filters: Filters): Promise<number> {
   const st = new Statement(pg);
   st.text = `select count(*) as n from listing_search h where h.user_id in ${hiddenSql(st, viewerId)} and ${filterSql(st, 'h', filters, pg)}`;
-  return Number((await db.executeQuery<{ n: number | string }>(st.compiled())).rows[0]?.n ?? 0);
+  return Number((await run<{ n: number | string }>(db, st))[0]?.n ?? 0);
 }
 
 /** Owners whose text holds every keyword of three characters or more, from the trigram index; up to one more than the limit. */
@@ -199,7 +218,7 @@ async function keywordMatches(db: Db, pg: boolean, words: string[]): Promise<num
     st.text = `select rowid as id from listing_search_fts where listing_search_fts match ${st.param(match)}`;
   }
   st.text += ` limit ${st.param(MATCH_LIMIT + 1)}`;
-  return (await db.executeQuery<{ id: number }>(st.compiled())).rows.map((r) => Number(r.id));
+  return (await run<{ id: number }>(db, st)).map((r) => Number(r.id));
 }
 
 /**
@@ -211,7 +230,7 @@ async function pageAmong(db: Db, pg: boolean, query: ListingQuery, plan: OrderPl
   const st = new Statement(pg);
   const among = pg ? `s.user_id = any(cast(${st.param(ids)} as integer[]))` : `s.user_id in (select value from json_each(${st.param(JSON.stringify(ids))}))`;
   st.text = `select s.user_id as id, s.${plan.key} as k, s.${plan.tie} as t, s.version as v from listing_search s where ${among} and ${filterSql(st, 's', filters, pg)} and s.user_id not in ${hiddenSql(st, query.viewerId)}`;
-  const rows = (await db.executeQuery<Found>(st.compiled())).rows.map((r) => ({ ...r, id: Number(r.id), t: Number(r.t) }));
+  const rows = (await run<Found>(db, st)).map((r) => ({ ...r, id: Number(r.id), t: Number(r.t) }));
   const compare = comparator(plan);
   rows.sort(compare);
   const after = query.after;
@@ -232,8 +251,9 @@ function comparator(plan: OrderPlan): (a: Found, b: Found) => number {
 
 async function countOf(db: Db, pg: boolean, filters: Filters): Promise<number> {
   const st = new Statement(pg);
-  st.text = `select count(*) as n from listing_search s where ${filterSql(st, 's', filters, pg)}`;
-  return Number((await db.executeQuery<{ n: number | string }>(st.compiled())).rows[0]?.n ?? 0);
+  // A keyword is tested on the table rows; the category's range keeps the count to listed owners of it.
+  st.text = `select count(*) as n from listing_search s${pg ? '' : ' indexed by listing_search_recent'} where ${filterSql(st, 's', filters, pg)}`;
+  return Number((await run<{ n: number | string }>(db, st))[0]?.n ?? 0);
 }
 
 /**
