@@ -23,6 +23,9 @@ if (pgClient) {
   afterAll(() => pgClient.end());
 }
 
+/** The stored tables and the search's names for them (a scan of a bounded subquery is no full read). */
+const TABLES = new Set(['listing_search', 's', 'h', 'blocks', 'users', 'listings', 'service_prices', 'categories']);
+
 interface Problem {
   statement: string;
   step: string;
@@ -50,7 +53,7 @@ async function problemsOf(text: string, params: readonly unknown[]): Promise<str
   const rows = driverOf(db)!.sqlite!.prepare(`explain query plan ${text}`).all(...params) as Array<{ detail: string }>;
   return rows
     .map((r) => r.detail)
-    .filter((d) => (/^SCAN /.test(d) && !/VIRTUAL TABLE/.test(d)) || (ordered && /TEMP B-TREE FOR (RIGHT PART OF )?ORDER BY/.test(d)));
+    .filter((d) => TABLES.has(/^SCAN (\w+)/.exec(d)?.[1] ?? '') || (ordered && /TEMP B-TREE FOR (RIGHT PART OF )?ORDER BY/.test(d)));
 }
 
 const FILTERS = ['', 'category_id=2', 'gender=2', 'country=MY', 'category_id=1&gender=1&country=SG', 'q=tennis', 'q=an', 'q=zzzq', 'q=karaoke&category_id=3&gender=2'];

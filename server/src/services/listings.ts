@@ -157,11 +157,7 @@ export async function searchListings(db: Db, query: ListingQuery): Promise<Listi
   const filters: Filters = { categoryId: query.categoryId ?? 0, gender: query.gender, country: query.country, words, range: plan.range };
   const offset = (query.page - 1) * query.perPage;
 
-  const matched = words.some((w) => [...w].length >= TRIGRAM) ? await keywordMatches(db, pg, words) : undefined;
-  const { found, hiddenMatching, exactCount } =
-    matched !== undefined && matched.length <= MATCH_LIMIT
-      ? await pageAmong(db, pg, query, plan, filters, matched, offset)
-      : await pageByIndex(db, pg, query, plan, filters, offset);
+  const { found, hiddenMatching, exactCount } = await findPage(db, pg, query, plan, filters, offset);
 
   const hasMore = found.length > query.perPage;
   const page = found.slice(0, query.perPage);
@@ -181,16 +177,61 @@ export async function searchListings(db: Db, query: ListingQuery): Promise<Listi
   };
 }
 
+/**
+ * Keywords take one of three roads. A common word fills a page within the first rows of the order's
+ * range, so those are tried first; a rarer one is looked up in the trigram index and its few matches
+ * are ordered here; a word too short for trigrams, or too common to sort in memory, is tested on the
+ * way along the order's index.
+ */
+async function findPage(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters, offset: number) {
+  if (filters.words.length === 0) return pageByIndex(db, pg, query, plan, filters, offset);
+  if (offset === 0 || query.after) {
+    const early = await pageWithinWindow(db, pg, query, plan, filters);
+    if (early) return early;
+  }
+  const matched = filters.words.some((w) => [...w].length >= TRIGRAM) ? await keywordMatches(db, pg, filters.words) : undefined;
+  if (matched !== undefined && matched.length <= MATCH_LIMIT) return pageAmong(db, pg, query, plan, filters, matched, offset);
+  return pageByIndex(db, pg, query, plan, filters, offset);
+}
+
+/** How many rows of the order's range are tested for the keywords before the trigram index is asked. */
+const WINDOW = 500;
+
+/**
+ * The page from the first rows of the order's range (after the position), when enough of them hold
+ * the keywords: the matches of a prefix of the range are the first matches of all of it.
+ */
+async function pageWithinWindow(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters) {
+  const st = new Statement(pg);
+  const hiddenCount = `(select count(*) from listing_search h where h.user_id in ${hiddenSql(st, query.viewerId)} and ${filterSql(st, 'h', filters, pg)})`;
+  const unworded: Filters = { ...filters, words: [] };
+  let inner = `select s.user_id as id, s.${plan.key} as k, s.${plan.tie} as t, s.version as v, s.search_text from listing_search s where ${filterSql(st, 's', unworded, pg)} and s.user_id not in ${hiddenSql(st, query.viewerId)}`;
+  inner += keysetSql(st, plan, query.after);
+  inner += ` order by s.${plan.key} ${plan.keyDirection}, s.${plan.tie} ${plan.tieDirection} limit ${st.param(WINDOW)}`;
+  let where = 'true';
+  for (const word of filters.words) where += ` and w.search_text like ${st.param(likePattern(word))}${pg ? '' : ` escape '\\'`}`;
+  st.text = `select w.id, w.k, w.t, w.v, ${hiddenCount} as hidden_n from (${inner}) w where ${where} limit ${st.param(query.perPage + 1)}`;
+  const rows = await run<Found & { hidden_n: number | string }>(db, st);
+  if (rows.length <= query.perPage) return undefined;
+  // The window is read in order; sorting its few matches here keeps that whatever the engine does with them.
+  rows.sort(comparator(plan));
+  return { found: rows, hiddenMatching: Number(rows[0]!.hidden_n), exactCount: undefined };
+}
+
+/** The condition that starts the range right after the position. */
+function keysetSql(st: Statement, plan: OrderPlan, after: ListingPosition | undefined): string {
+  if (!after) return '';
+  const cmp = plan.keyDirection === 'desc' ? '<' : '>';
+  const tieCmp = plan.tieDirection === 'desc' ? '<' : '>';
+  return ` and s.${plan.key} ${cmp}= ${st.param(after.key)} and (s.${plan.key} ${cmp} ${st.param(after.key)} or s.${plan.tie} ${tieCmp} ${st.param(after.tie)})`;
+}
+
 /** The page read off the order's index: one range, filters checked on the way, the blocked left out. */
 async function pageByIndex(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters, offset: number) {
   const st = new Statement(pg);
   const hiddenCount = `(select count(*) from listing_search h where h.user_id in ${hiddenSql(st, query.viewerId)} and ${filterSql(st, 'h', filters, pg)})`;
   st.text = `select s.user_id as id, s.${plan.key} as k, s.${plan.tie} as t, s.version as v, ${hiddenCount} as hidden_n from listing_search s where ${filterSql(st, 's', filters, pg)} and s.user_id not in ${hiddenSql(st, query.viewerId)}`;
-  if (query.after) {
-    const cmp = plan.keyDirection === 'desc' ? '<' : '>';
-    const tieCmp = plan.tieDirection === 'desc' ? '<' : '>';
-    st.text += ` and s.${plan.key} ${cmp}= ${st.param(query.after.key)} and (s.${plan.key} ${cmp} ${st.param(query.after.key)} or s.${plan.tie} ${tieCmp} ${st.param(query.after.tie)})`;
-  }
+  st.text += keysetSql(st, plan, query.after);
   st.text += ` order by s.${plan.key} ${plan.keyDirection}, s.${plan.tie} ${plan.tieDirection} limit ${st.param(query.perPage + 1)}`;
   if (!query.after && offset > 0) st.text += ` offset ${st.param(offset)}`;
   const rows = await run<Found & { hidden_n: number | string }>(db, st);
