@@ -134,9 +134,24 @@ function filterSql(st: Statement, a: string, f: Filters, pg: boolean): string {
   return where;
 }
 
+/** Hidden owners are written out as values up to this many; beyond, the blocks are read in the statement. */
+const LISTED_HIDDEN = 500;
+
 /** The owners the viewer blocked and the owners who blocked the viewer. */
-function hiddenSql(st: Statement, viewerId: number): string {
-  return `(select blocked_id from blocks where blocker_id = ${st.param(viewerId)} union select blocker_id from blocks where blocked_id = ${st.param(viewerId)})`;
+async function hiddenOwners(db: Db, pg: boolean, viewerId: number): Promise<number[]> {
+  const st = new Statement(pg);
+  st.text = `select blocked_id as id from blocks where blocker_id = ${st.param(viewerId)} union select blocker_id from blocks where blocked_id = ${st.param(viewerId)}`;
+  return (await run<{ id: number }>(db, st)).map((r) => Number(r.id));
+}
+
+/** The condition that leaves out (or, with `keep`, keeps only) the hidden owners; '' when there are none to leave out. */
+function hiddenSql(st: Statement, a: string, viewerId: number, hidden: number[], keep = false): string {
+  if (hidden.length === 0) return keep ? ' and false' : '';
+  const list =
+    hidden.length <= LISTED_HIDDEN
+      ? hidden.map((id) => st.param(id)).join(', ')
+      : `select blocked_id from blocks where blocker_id = ${st.param(viewerId)} union select blocker_id from blocks where blocked_id = ${st.param(viewerId)}`;
+  return ` and ${a}.user_id ${keep ? 'in' : 'not in'} (${list})`;
 }
 
 interface Found {
@@ -157,7 +172,8 @@ export async function searchListings(db: Db, query: ListingQuery): Promise<Listi
   const filters: Filters = { categoryId: query.categoryId ?? 0, gender: query.gender, country: query.country, words, range: plan.range };
   const offset = (query.page - 1) * query.perPage;
 
-  const { found, hiddenMatching, exactCount } = await findPage(db, pg, query, plan, filters, offset);
+  const hidden = await hiddenOwners(db, pg, query.viewerId);
+  const { found, exactCount } = await findPage(db, pg, query, plan, filters, offset, hidden);
 
   const hasMore = found.length > query.perPage;
   const page = found.slice(0, query.perPage);
@@ -166,6 +182,7 @@ export async function searchListings(db: Db, query: ListingQuery): Promise<Listi
     total = offset + page.length; // the last page: the exact count
   } else {
     const all = exactCount ?? (await cachedCount(db, JSON.stringify([query.categoryId, words, query.gender, query.country, plan.range !== undefined]), () => countOf(db, pg, filters)));
+    const hiddenMatching = exactCount === undefined && hidden.length > 0 ? await countHidden(db, pg, query.viewerId, filters, hidden) : 0;
     total = Math.max(all - hiddenMatching, offset + page.length + (hasMore ? 1 : 0));
   }
   const lastRow = page[page.length - 1];
@@ -183,15 +200,15 @@ export async function searchListings(db: Db, query: ListingQuery): Promise<Listi
  * are ordered here; a word too short for trigrams, or too common to sort in memory, is tested on the
  * way along the order's index.
  */
-async function findPage(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters, offset: number) {
-  if (filters.words.length === 0) return pageByIndex(db, pg, query, plan, filters, offset);
+async function findPage(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters, offset: number, hidden: number[]) {
+  if (filters.words.length === 0) return pageByIndex(db, pg, query, plan, filters, offset, hidden);
   if (offset === 0 || query.after) {
-    const early = await pageWithinWindow(db, pg, query, plan, filters);
+    const early = await pageWithinWindow(db, pg, query, plan, filters, hidden);
     if (early) return early;
   }
   const matched = filters.words.some((w) => [...w].length >= TRIGRAM) ? await keywordMatches(db, pg, filters.words) : undefined;
-  if (matched !== undefined && matched.length <= MATCH_LIMIT) return pageAmong(db, pg, query, plan, filters, matched, offset);
-  return pageByIndex(db, pg, query, plan, filters, offset);
+  if (matched !== undefined && matched.length <= MATCH_LIMIT) return pageAmong(db, pg, query, plan, filters, matched, offset, hidden);
+  return pageByIndex(db, pg, query, plan, filters, offset, hidden);
 }
 
 /** How many rows of the order's range are tested for the keywords before the trigram index is asked. */
@@ -201,21 +218,20 @@ const WINDOW = 500;
  * The page from the first rows of the order's range (after the position), when enough of them hold
  * the keywords: the matches of a prefix of the range are the first matches of all of it.
  */
-async function pageWithinWindow(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters) {
+async function pageWithinWindow(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters, hidden: number[]) {
   const st = new Statement(pg);
-  const hiddenCount = `(select count(*) from listing_search h where h.user_id in ${hiddenSql(st, query.viewerId)} and ${filterSql(st, 'h', filters, pg)})`;
   const unworded: Filters = { ...filters, words: [] };
-  let inner = `select s.user_id as id, s.${plan.key} as k, s.${plan.tie} as t, s.version as v, s.search_text from listing_search s where ${filterSql(st, 's', unworded, pg)} and s.user_id not in ${hiddenSql(st, query.viewerId)}`;
+  let inner = `select s.user_id as id, s.${plan.key} as k, s.${plan.tie} as t, s.version as v, s.search_text from listing_search s where ${filterSql(st, 's', unworded, pg)}${hiddenSql(st, 's', query.viewerId, hidden)}`;
   inner += keysetSql(st, plan, query.after);
   inner += ` order by s.${plan.key} ${plan.keyDirection}, s.${plan.tie} ${plan.tieDirection} limit ${st.param(WINDOW)}`;
   let where = 'true';
   for (const word of filters.words) where += ` and w.search_text like ${st.param(likePattern(word))}${pg ? '' : ` escape '\\'`}`;
-  st.text = `select w.id, w.k, w.t, w.v, ${hiddenCount} as hidden_n from (${inner}) w where ${where} limit ${st.param(query.perPage + 1)}`;
-  const rows = await run<Found & { hidden_n: number | string }>(db, st);
+  st.text = `select w.id, w.k, w.t, w.v from (${inner}) w where ${where} limit ${st.param(query.perPage + 1)}`;
+  const rows = await run<Found>(db, st);
   if (rows.length <= query.perPage) return undefined;
   // The window is read in order; sorting its few matches here keeps that whatever the engine does with them.
   rows.sort(comparator(plan));
-  return { found: rows, hiddenMatching: Number(rows[0]!.hidden_n), exactCount: undefined };
+  return { found: rows, exactCount: undefined };
 }
 
 /** The condition that starts the range right after the position. */
@@ -227,22 +243,19 @@ function keysetSql(st: Statement, plan: OrderPlan, after: ListingPosition | unde
 }
 
 /** The page read off the order's index: one range, filters checked on the way, the blocked left out. */
-async function pageByIndex(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters, offset: number) {
+async function pageByIndex(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters, offset: number, hidden: number[]) {
   const st = new Statement(pg);
-  const hiddenCount = `(select count(*) from listing_search h where h.user_id in ${hiddenSql(st, query.viewerId)} and ${filterSql(st, 'h', filters, pg)})`;
-  st.text = `select s.user_id as id, s.${plan.key} as k, s.${plan.tie} as t, s.version as v, ${hiddenCount} as hidden_n from listing_search s where ${filterSql(st, 's', filters, pg)} and s.user_id not in ${hiddenSql(st, query.viewerId)}`;
+  st.text = `select s.user_id as id, s.${plan.key} as k, s.${plan.tie} as t, s.version as v from listing_search s where ${filterSql(st, 's', filters, pg)}${hiddenSql(st, 's', query.viewerId, hidden)}`;
   st.text += keysetSql(st, plan, query.after);
   st.text += ` order by s.${plan.key} ${plan.keyDirection}, s.${plan.tie} ${plan.tieDirection} limit ${st.param(query.perPage + 1)}`;
   if (!query.after && offset > 0) st.text += ` offset ${st.param(offset)}`;
-  const rows = await run<Found & { hidden_n: number | string }>(db, st);
-  // With no row on the page the blocked still count, so ask once more for them alone.
-  const hiddenMatching = rows.length > 0 ? Number(rows[0]!.hidden_n) : await countHidden(db, pg, query.viewerId, filters);
-  return { found: rows, hiddenMatching, exactCount: undefined };
+  return { found: await run<Found>(db, st), exactCount: undefined };
 }
 
-async function countHidden(db: Db, pg: boolean, viewerId: number, filters: Filters): Promise<number> {
+/** How many of the hidden owners the filters match: subtracted from the count, which is before blocks. */
+async function countHidden(db: Db, pg: boolean, viewerId: number, filters: Filters, hidden: number[]): Promise<number> {
   const st = new Statement(pg);
-  st.text = `select count(*) as n from listing_search h where h.user_id in ${hiddenSql(st, viewerId)} and ${filterSql(st, 'h', filters, pg)}`;
+  st.text = `select count(*) as n from listing_search h where ${filterSql(st, 'h', filters, pg)}${hiddenSql(st, 'h', viewerId, hidden, true)}`;
   return Number((await run<{ n: number | string }>(db, st))[0]?.n ?? 0);
 }
 
@@ -266,18 +279,18 @@ async function keywordMatches(db: Db, pg: boolean, words: string[]): Promise<num
  * The page among a few keyword matches: their search rows are read by key (every filter, the
  * exact substring test and the blocks checked in SQL), ordered here and cut at the position.
  */
-async function pageAmong(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters, ids: number[], offset: number) {
-  if (ids.length === 0) return { found: [], hiddenMatching: 0, exactCount: 0 };
+async function pageAmong(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters, ids: number[], offset: number, hidden: number[]) {
+  if (ids.length === 0) return { found: [], exactCount: 0 };
   const st = new Statement(pg);
   const among = pg ? `s.user_id = any(cast(${st.param(ids)} as integer[]))` : `s.user_id in (select value from json_each(${st.param(JSON.stringify(ids))}))`;
-  st.text = `select s.user_id as id, s.${plan.key} as k, s.${plan.tie} as t, s.version as v from listing_search s where ${among} and ${filterSql(st, 's', filters, pg)} and s.user_id not in ${hiddenSql(st, query.viewerId)}`;
+  st.text = `select s.user_id as id, s.${plan.key} as k, s.${plan.tie} as t, s.version as v from listing_search s where ${among} and ${filterSql(st, 's', filters, pg)}${hiddenSql(st, 's', query.viewerId, hidden)}`;
   const rows = (await run<Found>(db, st)).map((r) => ({ ...r, id: Number(r.id), t: Number(r.t) }));
   const compare = comparator(plan);
   rows.sort(compare);
   const after = query.after;
   const start = after ? rows.findIndex((r) => compare(r, { id: 0, k: after.key, t: after.tie, v: 0 }) > 0) : offset;
   const found = start < 0 ? [] : rows.slice(start, start + query.perPage + 1);
-  return { found, hiddenMatching: 0, exactCount: rows.length };
+  return { found, exactCount: rows.length };
 }
 
 /** The order of the plan, as the index reads it. */

@@ -28,14 +28,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('version', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('listing_search_pk', ['user_id', 'category_id'])
     .execute();
-  // The filters (gender, country) ride at the end of each index, so they are checked on the index itself.
+  // The filters (gender, country) and what a page reads (owner, version) ride at the end of each
+  // index, so a page is read off the index alone.
   const orderIndexes: Array<[string, string]> = [
-    ['listing_search_recent', 'category_id, updated_at, user_id, gender, country'],
-    ['listing_search_popular', 'category_id, rating_count, user_id, gender, country'],
-    ['listing_search_rating', 'category_id, rating, user_id, gender, country'],
-    ['listing_search_rating_up', 'category_id, rating, user_id desc, gender, country'],
-    ['listing_search_price_low', 'category_id, price_low, price_tie, gender, country'],
-    ['listing_search_price_high', 'category_id, price_high, price_tie, gender, country'],
+    ['listing_search_recent', 'category_id, updated_at, user_id, gender, country, version'],
+    ['listing_search_popular', 'category_id, rating_count, user_id, gender, country, version'],
+    ['listing_search_rating', 'category_id, rating, user_id, gender, country, version'],
+    ['listing_search_rating_up', 'category_id, rating, user_id desc, gender, country, version'],
+    ['listing_search_price_low', 'category_id, price_low, price_tie, gender, country, user_id, version'],
+    ['listing_search_price_high', 'category_id, price_high, price_tie, gender, country, user_id, version'],
   ];
   for (const [name, columns] of orderIndexes) {
     await sql`create index ${sql.id(name)} on listing_search (${sql.raw(columns)})`.execute(db);
