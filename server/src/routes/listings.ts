@@ -7,6 +7,8 @@ import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { LISTING_ORDERS, orderPlan, searchListings, type ListingOrder, type ListingPosition } from '../services/listings.ts';
 
 const MAX_PER_PAGE = 50;
+const OPEN = Buffer.from('{"data":[');
+const COMMA = Buffer.from(',');
 
 interface ListingQueryString {
   limit?: string;
@@ -155,9 +157,13 @@ export const listingRoutes: RouteArea = (app, { db, config }) => {
     });
     const next = hasMore && last ? nextPageUrl(config.publicBaseUrl, request, page, { after: positionToken(order, last) }) : '';
     // The records come serialised from their cache; the page around them is the paged envelope.
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"data":[${records.join(',')}],"next_page_url":${JSON.stringify(next)},"current_page":${page},"per_page":${perPage},"total":${total}}`);
+    const parts: Buffer[] = [OPEN];
+    for (const [i, record] of records.entries()) {
+      if (i > 0) parts.push(COMMA);
+      parts.push(record);
+    }
+    parts.push(Buffer.from(`],"next_page_url":${JSON.stringify(next)},"current_page":${page},"per_page":${perPage},"total":${total}}`));
+    return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
   };
 
   app.get('/products', { schema: { querystring: querySchema, response: { 200: pageSchema, ...failures } } }, handler);

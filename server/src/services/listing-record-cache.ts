@@ -11,25 +11,25 @@ import { fullName, listingTitle, socialUrl, type ListingRecord } from './listing
  * the viewer blocked are not searched at all.
  */
 const MAX_RECORDS = 50_000;
-const caches = new WeakMap<Db, Map<number, { version: number; json: string }>>();
+const caches = new WeakMap<Db, Map<number, { version: number; json: Buffer }>>();
 
-function cacheOf(db: Db): Map<number, { version: number; json: string }> {
+function cacheOf(db: Db): Map<number, { version: number; json: Buffer }> {
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new Map()));
   return cache;
 }
 
-/** The JSON texts of the given owners' records, in the order given; owners no longer listed are left out. */
-export async function cachedListingJson(db: Db, owners: Array<{ id: number; version: number }>): Promise<string[]> {
+/** The JSON of the given owners' records (UTF-8, ready to send), in the order given; owners no longer listed are left out. */
+export async function cachedListingJson(db: Db, owners: Array<{ id: number; version: number }>): Promise<Buffer[]> {
   const cache = cacheOf(db);
   const missing = owners.filter((o) => cache.get(o.id)?.version !== o.version).map((o) => o.id);
   if (missing.length > 0) {
     for (const { record, version } of await buildRecords(db, missing)) {
       if (cache.size >= MAX_RECORDS) cache.delete(cache.keys().next().value as number);
-      cache.set(record.id, { version, json: JSON.stringify(record) });
+      cache.set(record.id, { version, json: Buffer.from(JSON.stringify(record)) });
     }
   }
-  const texts: string[] = [];
+  const texts: Buffer[] = [];
   for (const o of owners) {
     const hit = cache.get(o.id);
     if (hit) texts.push(hit.json);

@@ -33,8 +33,8 @@ export interface ListingQuery {
 }
 
 export interface ListingPage {
-  /** The page's listing records, each as its JSON text. */
-  records: string[];
+  /** The page's listing records, each as its JSON in UTF-8. */
+  records: Buffer[];
   total: number;
   hasMore: boolean;
   /** The position of the page's last card, when there is one. */
