@@ -16,8 +16,16 @@ const viewer = await signUpUser(app, { name: 'Viewer' });
 // Blocks both ways: the viewer blocked some owners, and some owners blocked the viewer.
 const blocker = await signUpUser(app, { name: 'Blocker' });
 for (const [i, owner] of owners.entries()) {
-  if (i % 9 === 0) await app.ctx.db.insertInto('blocks').values({ blocker_id: blocker.id, blocked_id: owner, created_at: '2026-12-01T00:00:00.000Z' }).execute();
-  if (i % 13 === 0) await app.ctx.db.insertInto('blocks').values({ blocker_id: owner, blocked_id: blocker.id, created_at: '2026-12-01T00:00:00.000Z' }).execute();
+  if (i % 9 === 0)
+    await app.ctx.db
+      .insertInto('blocks')
+      .values({ blocker_id: blocker.id, blocked_id: owner, created_at: '2026-12-01T00:00:00.000Z' })
+      .execute();
+  if (i % 13 === 0)
+    await app.ctx.db
+      .insertInto('blocks')
+      .values({ blocker_id: owner, blocked_id: blocker.id, created_at: '2026-12-01T00:00:00.000Z' })
+      .execute();
 }
 
 interface Case {
@@ -83,7 +91,10 @@ describe('the search table answers as the plain queries do', () => {
         const byPage = await get(address(c, page), user);
         const followed = await get(url, user);
         for (const got of [byPage, followed]) {
-          expect(got.data.map((r) => r.id), `page ${page}`).toEqual(expected.ids);
+          expect(
+            got.data.map((r) => r.id),
+            `page ${page}`,
+          ).toEqual(expected.ids);
           expect(got.total, `total of page ${page}`).toBe(expected.total);
           expect(got.current_page).toBe(page);
         }
@@ -91,7 +102,9 @@ describe('the search table answers as the plain queries do', () => {
         const next = new URL(followed.next_page_url || 'http://kivo.test/');
         expect(next.searchParams.has('after')).toBe(expected.hasMore);
         next.searchParams.delete('after');
-        expect(followed.next_page_url ? local(next.toString()) : '').toBe(expected.hasMore ? local(`http://kivo.test${address(c, page + 1)}`) : '');
+        expect(followed.next_page_url ? local(next.toString()) : '').toBe(
+          expected.hasMore ? local(`http://kivo.test${address(c, page + 1)}`) : '',
+        );
         if (!expected.hasMore) break;
         url = local(followed.next_page_url);
       }
@@ -117,7 +130,9 @@ describe('keyset pages', () => {
     // Between the pages: one listing of the first page and one further on go away, and new ones
     // appear before and after the position (a copy of the first card's keys, and a fresh one).
     const db = fresh.ctx.db;
-    const all = (await referenceSearch(db, { viewerId: user.id, order: (order || undefined) as ListingQuery['order'], page: 1, perPage: 1000 })).ids;
+    const all = (
+      await referenceSearch(db, { viewerId: user.id, order: (order || undefined) as ListingQuery['order'], page: 1, perPage: 1000 })
+    ).ids;
     const gone = [seen[1]!, all[all.length - 2]!];
     for (const id of gone) {
       await db.updateTable('listings').set({ publish: 0 }).where('user_id', '=', id).execute();
@@ -137,11 +152,15 @@ describe('keyset pages', () => {
     }
     expect(new Set(seen).size).toBe(seen.length);
     // Everything that was after the first page and still is, plus what arrived after the position.
-    const now = (await referenceSearch(db, { viewerId: user.id, order: (order || undefined) as ListingQuery['order'], page: 1, perPage: 1000 })).ids;
+    const now = (
+      await referenceSearch(db, { viewerId: user.id, order: (order || undefined) as ListingQuery['order'], page: 1, perPage: 1000 })
+    ).ids;
     const lastOfFirst = first.data[first.data.length - 1]!.id;
     const afterPosition = now.slice(now.indexOf(lastOfFirst) + 1);
     expect(seen.slice(first.data.length)).toEqual(afterPosition);
-    expect(afterPosition).toEqual(expect.arrayContaining(ids.filter((id) => all.indexOf(id) > all.indexOf(lastOfFirst) && now.includes(id))));
+    expect(afterPosition).toEqual(
+      expect.arrayContaining(ids.filter((id) => all.indexOf(id) > all.indexOf(lastOfFirst) && now.includes(id))),
+    );
   });
 
   it.each([
@@ -164,18 +183,27 @@ describe('every write shows in the next search', () => {
       picture,
       Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
     ]);
-    return target.inject({ method: 'POST', url, payload, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: `Bearer ${user.token}` } });
+    return target.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: `Bearer ${user.token}` },
+    });
   }
-  const png = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } }).png().toBuffer();
-  const save = (prices: Array<{ category_id: number; price: number }>, publish = '1', deposit = '20') => [
-    ['latitude', '1.3521'],
-    ['longitude', '103.8198'],
-    ['images', ''],
-    ['deposit', deposit],
-    ['address', '1 Raffles Place'],
-    ['publish', publish],
-    ['productPrice', JSON.stringify(prices)],
-  ] as Array<[string, string]>;
+  const png = () =>
+    sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } })
+      .png()
+      .toBuffer();
+  const save = (prices: Array<{ category_id: number; price: number }>, publish = '1', deposit = '20') =>
+    [
+      ['latitude', '1.3521'],
+      ['longitude', '103.8198'],
+      ['images', ''],
+      ['deposit', deposit],
+      ['address', '1 Raffles Place'],
+      ['publish', publish],
+      ['productPrice', JSON.stringify(prices)],
+    ] as Array<[string, string]>;
 
   type Rec = Record<string, unknown> & { id: number; images: Array<{ id: number }> };
   interface Owner extends TestUser {
@@ -192,33 +220,93 @@ describe('every write shows in the next search', () => {
     const rate = await target.ctx.db.selectFrom('service_prices').select('id').where('user_id', '=', owner.id).executeTakeFirstOrThrow();
     const customer = await signUpUser(target, { name: 'Customer' });
     const booked = await call(target, 'POST', '/api/request/book', customer, [
-      ['product_id', rate.id], ['end_hour', '12:30:0'], ['start_hour', '10:0:0'], ['start_date', 'Fri Jan 05 2018'],
-      ['end_date', '2018-01-05T03:12:45.000Z'], ['meeting_location', '1 Raffles Place'], ['latitude', '1.284'], ['longitude', '103.851'],
-      ['user_id', customer.id], ['_token', 'k3j9x2'],
+      ['product_id', rate.id],
+      ['end_hour', '12:30:0'],
+      ['start_hour', '10:0:0'],
+      ['start_date', 'Fri Jan 05 2018'],
+      ['end_date', '2018-01-05T03:12:45.000Z'],
+      ['meeting_location', '1 Raffles Place'],
+      ['latitude', '1.284'],
+      ['longitude', '103.851'],
+      ['user_id', customer.id],
+      ['_token', 'k3j9x2'],
     ]);
     expect(booked.statusCode, booked.body).toBe(200);
     const id = booked.json().data.request_id as number;
     await target.ctx.db.updateTable('requests').set({ status: 4 }).where('id', '=', id).execute();
-    await ok(call(target, 'POST', `/api/request/change-status/${id}`, owner, [['owner_id', owner.id], ['request_id', id], ['status', 5], ['content', 'Fine'], ['rating', 4]]));
+    await ok(
+      call(target, 'POST', `/api/request/change-status/${id}`, owner, [
+        ['owner_id', owner.id],
+        ['request_id', id],
+        ['status', 5],
+        ['content', 'Fine'],
+        ['rating', 4],
+      ]),
+    );
     return customer;
   }
 
   const writes: Array<[string, (o: Owner) => Promise<unknown>, string, (r: Rec | undefined) => void]> = [
     [
       'a profile edit',
-      (o) => ok(call(o.target, 'POST', `/api/update-profile/${o.id}`, o, { name: 'Renamed', email: o.email, bio: 'Now plays squash', gender: '1', country: 'MY', age: '30', instagram_id: 'kivo.renamed' })),
+      (o) =>
+        ok(
+          call(o.target, 'POST', `/api/update-profile/${o.id}`, o, {
+            name: 'Renamed',
+            email: o.email,
+            bio: 'Now plays squash',
+            gender: '1',
+            country: 'MY',
+            age: '30',
+            instagram_id: 'kivo.renamed',
+          }),
+        ),
       'q=squash&gender=1&country=MY',
-      (r) => expect(r).toMatchObject({ name: 'Renamed', bio: 'Now plays squash', gender: 1, country: 'MY', age: '30', instagram_url: 'https://www.instagram.com/kivo.renamed' }),
+      (r) =>
+        expect(r).toMatchObject({
+          name: 'Renamed',
+          bio: 'Now plays squash',
+          gender: 1,
+          country: 'MY',
+          age: '30',
+          instagram_url: 'https://www.instagram.com/kivo.renamed',
+        }),
     ],
-    ['an avatar upload', async (o) => ok(upload(o.target, o, `/api/upload-profile-image/${o.id}`, await png())), '', (r) => expect(r?.avatar).not.toBe('')],
+    [
+      'an avatar upload',
+      async (o) => ok(upload(o.target, o, `/api/upload-profile-image/${o.id}`, await png())),
+      '',
+      (r) => expect(r?.avatar).not.toBe(''),
+    ],
     [
       'a listing save with new rates',
-      (o) => ok(call(o.target, 'POST', '/api/edit-product', o, save([{ category_id: 1, price: 0 }, { category_id: 4, price: 99 }], '1', '35'))),
+      (o) =>
+        ok(
+          call(
+            o.target,
+            'POST',
+            '/api/edit-product',
+            o,
+            save(
+              [
+                { category_id: 1, price: 0 },
+                { category_id: 4, price: 99 },
+              ],
+              '1',
+              '35',
+            ),
+          ),
+        ),
       'category_id=4&order_by=price_desc',
       (r) => expect(r).toMatchObject({ deposit_price: 35, service_prices: [{ category_id: 4, price: 99 }] }),
     ],
     ['a listing withdrawn', (o) => ok(call(o.target, 'POST', '/api/edit-product', o, save([], '0'))), '', (r) => expect(r).toBeUndefined()],
-    ['a photo added', async (o) => ok(upload(o.target, o, `/api/upload-product-image?product_id=${o.id}`, await png())), '', (r) => expect(r?.images).toHaveLength(1)],
+    [
+      'a photo added',
+      async (o) => ok(upload(o.target, o, `/api/upload-product-image?product_id=${o.id}`, await png())),
+      '',
+      (r) => expect(r?.images).toHaveLength(1),
+    ],
     [
       'a photo deleted',
       async (o) => {
@@ -235,7 +323,15 @@ describe('every write shows in the next search', () => {
       async (o) => {
         const customer = await finishedMeeting(o);
         await search(o, 'order_by=popular_user');
-        await ok(call(o.target, 'POST', '/api/request/review', customer, [['owner_id', customer.id], ['user_id', o.id], ['type', 2], ['rating', 5], ['content', 'Great']]));
+        await ok(
+          call(o.target, 'POST', '/api/request/review', customer, [
+            ['owner_id', customer.id],
+            ['user_id', o.id],
+            ['type', 2],
+            ['rating', 5],
+            ['content', 'Great'],
+          ]),
+        );
       },
       'order_by=popular_user',
       (r) => expect(r).toMatchObject({ supplier_average_rating: 5, supplier_number_rating: 1 }),
@@ -244,7 +340,12 @@ describe('every write shows in the next search', () => {
 
   /** The owner's record as a viewer finds it with the given filters, or undefined. */
   async function search(o: Owner, filters: string, viewing?: TestUser): Promise<Rec | undefined> {
-    const res = await call(o.target, 'GET', `/api/products?limit=50&page=1${filters ? `&${filters}` : ''}`, viewing ?? viewerOf.get(o.target)!);
+    const res = await call(
+      o.target,
+      'GET',
+      `/api/products?limit=50&page=1${filters ? `&${filters}` : ''}`,
+      viewing ?? viewerOf.get(o.target)!,
+    );
     expect(res.statusCode, res.body).toBe(200);
     return (res.json().data as Rec[]).find((r) => r.id === o.id);
   }

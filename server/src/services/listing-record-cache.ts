@@ -41,36 +41,42 @@ export async function cachedListingJson(db: Db, owners: Array<{ id: number; vers
 async function buildRecords(db: Db, ids: number[]): Promise<Array<{ record: ListingRecord; version: number }>> {
   // The version first and the photos and rates after it: what is cached is never older than its version.
   const owners = await db
-      .selectFrom('listings as l')
-      .innerJoin('users as u', 'u.id', 'l.user_id')
-      .innerJoin(sql<{ user_id: number; version: number }>`listing_search`.as('s'), (j) =>
-        j.onRef(sql.ref('s.user_id'), '=', sql.ref('l.user_id')).on(sql.ref('s.category_id'), '=', 0),
-      )
-      .select([
-        'l.user_id as id',
-        sql<number>`s.version`.as('version'),
-        'u.name',
-        'u.first_name',
-        'u.last_name',
-        'u.avatar',
-        'u.gender',
-        'u.country',
-        'u.bio',
-        'u.age',
-        'u.facebook_id',
-        'u.instagram_id',
-        'u.supplier_rating_total',
-        'u.supplier_rating_count',
-        'l.address',
-        'l.latitude',
-        'l.longitude',
-        'l.deposit_cents',
-      ])
-      .where('l.user_id', 'in', ids)
-      .execute();
+    .selectFrom('listings as l')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .innerJoin(sql<{ user_id: number; version: number }>`listing_search`.as('s'), (j) =>
+      j.onRef(sql.ref('s.user_id'), '=', sql.ref('l.user_id')).on(sql.ref('s.category_id'), '=', 0),
+    )
+    .select([
+      'l.user_id as id',
+      sql<number>`s.version`.as('version'),
+      'u.name',
+      'u.first_name',
+      'u.last_name',
+      'u.avatar',
+      'u.gender',
+      'u.country',
+      'u.bio',
+      'u.age',
+      'u.facebook_id',
+      'u.instagram_id',
+      'u.supplier_rating_total',
+      'u.supplier_rating_count',
+      'l.address',
+      'l.latitude',
+      'l.longitude',
+      'l.deposit_cents',
+    ])
+    .where('l.user_id', 'in', ids)
+    .execute();
   if (owners.length === 0) return [];
   const [images, prices] = await Promise.all([
-    db.selectFrom('product_images').select(['id', 'user_id', 'name']).where('user_id', 'in', ids).orderBy('position').orderBy('id').execute(),
+    db
+      .selectFrom('product_images')
+      .select(['id', 'user_id', 'name'])
+      .where('user_id', 'in', ids)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
     db
       .selectFrom('service_prices')
       .select(['id', 'user_id', 'category_id', 'price_cents'])

@@ -72,7 +72,9 @@ export async function rebuildListingSearch(db: Db): Promise<void> {
     await sql`insert into listing_search (${COLUMNS}) ${categoryRows()}`.execute(trx);
     if (!isPostgres(trx)) {
       await sql`delete from listing_search_fts`.execute(trx);
-      await sql`insert into listing_search_fts (rowid, search_text) select user_id, search_text from listing_search where category_id = 0`.execute(trx);
+      await sql`insert into listing_search_fts (rowid, search_text) select user_id, search_text from listing_search where category_id = 0`.execute(
+        trx,
+      );
     }
   });
   if (isPostgres(db)) await sql`analyze listing_search`.execute(db);

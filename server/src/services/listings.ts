@@ -65,7 +65,14 @@ const ORDER_PLANS: Record<ListingOrder | 'recent', OrderPlan> = {
   // By the lowest rate going up and the highest going down, or by the chosen category's rate;
   // ties go by the rate row's id in a category and by the owner otherwise, in the same direction.
   price_asc: { key: 'price_low', keyDirection: 'asc', tie: 'price_tie', tieDirection: 'asc', keyIsText: false, range: 'price_low > 0' },
-  price_desc: { key: 'price_high', keyDirection: 'desc', tie: 'price_tie', tieDirection: 'desc', keyIsText: false, range: 'price_high > 0' },
+  price_desc: {
+    key: 'price_high',
+    keyDirection: 'desc',
+    tie: 'price_tie',
+    tieDirection: 'desc',
+    keyIsText: false,
+    range: 'price_high > 0',
+  },
 };
 
 export function orderPlan(order: ListingOrder | undefined): OrderPlan {
@@ -140,7 +147,9 @@ const LISTED_HIDDEN = 500;
 /** The owners the viewer blocked and the owners who blocked the viewer. */
 async function hiddenOwners(db: Db, pg: boolean, viewerId: number): Promise<number[]> {
   const st = new Statement(pg);
-  st.text = `select blocked_id as id from blocks where blocker_id = ${st.param(viewerId)} union select blocker_id from blocks where blocked_id = ${st.param(viewerId)}`;
+  st.text = `select blocked_id as id from blocks where blocker_id = ${st.param(
+    viewerId,
+  )} union select blocker_id from blocks where blocked_id = ${st.param(viewerId)}`;
   return (await run<{ id: number }>(db, st)).map((r) => Number(r.id));
 }
 
@@ -150,7 +159,9 @@ function hiddenSql(st: Statement, a: string, viewerId: number, hidden: number[],
   const list =
     hidden.length <= LISTED_HIDDEN
       ? hidden.map((id) => st.param(id)).join(', ')
-      : `select blocked_id from blocks where blocker_id = ${st.param(viewerId)} union select blocker_id from blocks where blocked_id = ${st.param(viewerId)}`;
+      : `select blocked_id from blocks where blocker_id = ${st.param(
+          viewerId,
+        )} union select blocker_id from blocks where blocked_id = ${st.param(viewerId)}`;
   return ` and ${a}.user_id ${keep ? 'in' : 'not in'} (${list})`;
 }
 
@@ -181,13 +192,20 @@ export async function searchListings(db: Db, query: ListingQuery): Promise<Listi
   if (!hasMore && (page.length > 0 || offset === 0)) {
     total = offset + page.length; // the last page: the exact count
   } else {
-    const all = exactCount ?? (await cachedCount(db, JSON.stringify([query.categoryId, words, query.gender, query.country, plan.range !== undefined]), () => countOf(db, pg, filters)));
+    const all =
+      exactCount ??
+      (await cachedCount(db, JSON.stringify([query.categoryId, words, query.gender, query.country, plan.range !== undefined]), () =>
+        countOf(db, pg, filters),
+      ));
     const hiddenMatching = exactCount === undefined && hidden.length > 0 ? await countHidden(db, pg, query.viewerId, filters, hidden) : 0;
     total = Math.max(all - hiddenMatching, offset + page.length + (hasMore ? 1 : 0));
   }
   const lastRow = page[page.length - 1];
   return {
-    records: await cachedListingJson(db, page.map((r) => ({ id: r.id, version: r.v }))),
+    records: await cachedListingJson(
+      db,
+      page.map((r) => ({ id: r.id, version: r.v })),
+    ),
     total,
     hasMore,
     last: lastRow ? { key: lastRow.k, tie: lastRow.t } : undefined,
@@ -221,7 +239,14 @@ const WINDOW = 500;
 async function pageWithinWindow(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters, hidden: number[]) {
   const st = new Statement(pg);
   const unworded: Filters = { ...filters, words: [] };
-  let inner = `select s.user_id as id, s.${plan.key} as k, s.${plan.tie} as t, s.version as v, s.search_text from listing_search s where ${filterSql(st, 's', unworded, pg)}${hiddenSql(st, 's', query.viewerId, hidden)}`;
+  let inner = `select s.user_id as id, s.${plan.key} as k, s.${
+    plan.tie
+  } as t, s.version as v, s.search_text from listing_search s where ${filterSql(st, 's', unworded, pg)}${hiddenSql(
+    st,
+    's',
+    query.viewerId,
+    hidden,
+  )}`;
   inner += keysetSql(st, plan, query.after);
   inner += ` order by s.${plan.key} ${plan.keyDirection}, s.${plan.tie} ${plan.tieDirection} limit ${st.param(WINDOW)}`;
   let where = 'true';
@@ -239,13 +264,20 @@ function keysetSql(st: Statement, plan: OrderPlan, after: ListingPosition | unde
   if (!after) return '';
   const cmp = plan.keyDirection === 'desc' ? '<' : '>';
   const tieCmp = plan.tieDirection === 'desc' ? '<' : '>';
-  return ` and s.${plan.key} ${cmp}= ${st.param(after.key)} and (s.${plan.key} ${cmp} ${st.param(after.key)} or s.${plan.tie} ${tieCmp} ${st.param(after.tie)})`;
+  return ` and s.${plan.key} ${cmp}= ${st.param(after.key)} and (s.${plan.key} ${cmp} ${st.param(after.key)} or s.${
+    plan.tie
+  } ${tieCmp} ${st.param(after.tie)})`;
 }
 
 /** The page read off the order's index: one range, filters checked on the way, the blocked left out. */
 async function pageByIndex(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters, offset: number, hidden: number[]) {
   const st = new Statement(pg);
-  st.text = `select s.user_id as id, s.${plan.key} as k, s.${plan.tie} as t, s.version as v from listing_search s where ${filterSql(st, 's', filters, pg)}${hiddenSql(st, 's', query.viewerId, hidden)}`;
+  st.text = `select s.user_id as id, s.${plan.key} as k, s.${plan.tie} as t, s.version as v from listing_search s where ${filterSql(
+    st,
+    's',
+    filters,
+    pg,
+  )}${hiddenSql(st, 's', query.viewerId, hidden)}`;
   st.text += keysetSql(st, plan, query.after);
   st.text += ` order by s.${plan.key} ${plan.keyDirection}, s.${plan.tie} ${plan.tieDirection} limit ${st.param(query.perPage + 1)}`;
   if (!query.after && offset > 0) st.text += ` offset ${st.param(offset)}`;
@@ -255,7 +287,13 @@ async function pageByIndex(db: Db, pg: boolean, query: ListingQuery, plan: Order
 /** How many of the hidden owners the filters match: subtracted from the count, which is before blocks. */
 async function countHidden(db: Db, pg: boolean, viewerId: number, filters: Filters, hidden: number[]): Promise<number> {
   const st = new Statement(pg);
-  st.text = `select count(*) as n from listing_search h where ${filterSql(st, 'h', filters, pg)}${hiddenSql(st, 'h', viewerId, hidden, true)}`;
+  st.text = `select count(*) as n from listing_search h where ${filterSql(st, 'h', filters, pg)}${hiddenSql(
+    st,
+    'h',
+    viewerId,
+    hidden,
+    true,
+  )}`;
   return Number((await run<{ n: number | string }>(db, st))[0]?.n ?? 0);
 }
 
@@ -279,11 +317,29 @@ async function keywordMatches(db: Db, pg: boolean, words: string[]): Promise<num
  * The page among a few keyword matches: their search rows are read by key (every filter, the
  * exact substring test and the blocks checked in SQL), ordered here and cut at the position.
  */
-async function pageAmong(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters, ids: number[], offset: number, hidden: number[]) {
+async function pageAmong(
+  db: Db,
+  pg: boolean,
+  query: ListingQuery,
+  plan: OrderPlan,
+  filters: Filters,
+  ids: number[],
+  offset: number,
+  hidden: number[],
+) {
   if (ids.length === 0) return { found: [], exactCount: 0 };
   const st = new Statement(pg);
-  const among = pg ? `s.user_id = any(cast(${st.param(ids)} as integer[]))` : `s.user_id in (select value from json_each(${st.param(JSON.stringify(ids))}))`;
-  st.text = `select s.user_id as id, s.${plan.key} as k, s.${plan.tie} as t, s.version as v from listing_search s where ${among} and ${filterSql(st, 's', filters, pg)}${hiddenSql(st, 's', query.viewerId, hidden)}`;
+  const among = pg
+    ? `s.user_id = any(cast(${st.param(ids)} as integer[]))`
+    : `s.user_id in (select value from json_each(${st.param(JSON.stringify(ids))}))`;
+  st.text = `select s.user_id as id, s.${plan.key} as k, s.${
+    plan.tie
+  } as t, s.version as v from listing_search s where ${among} and ${filterSql(st, 's', filters, pg)}${hiddenSql(
+    st,
+    's',
+    query.viewerId,
+    hidden,
+  )}`;
   const rows = (await run<Found>(db, st)).map((r) => ({ ...r, id: Number(r.id), t: Number(r.t) }));
   const compare = comparator(plan);
   rows.sort(compare);
@@ -306,7 +362,12 @@ function comparator(plan: OrderPlan): (a: Found, b: Found) => number {
 async function countOf(db: Db, pg: boolean, filters: Filters): Promise<number> {
   const st = new Statement(pg);
   // A keyword is tested on the table rows; the category's range keeps the count to listed owners of it.
-  st.text = `select count(*) as n from listing_search s${pg ? '' : ' indexed by listing_search_recent'} where ${filterSql(st, 's', filters, pg)}`;
+  st.text = `select count(*) as n from listing_search s${pg ? '' : ' indexed by listing_search_recent'} where ${filterSql(
+    st,
+    's',
+    filters,
+    pg,
+  )}`;
   return Number((await run<{ n: number | string }>(db, st))[0]?.n ?? 0);
 }
 

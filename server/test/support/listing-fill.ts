@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { rebuildListingSearch } from '../../src/services/listing-search.ts';
 
-
 /** A small deterministic random source, so a failure names the same data every run. */
 function random(seed: number): () => number {
   let s = seed >>> 0;
@@ -43,17 +42,23 @@ export async function fillOwners(app: FastifyInstance, count: number, seed: numb
       .executeTakeFirstOrThrow();
     await db
       .insertInto('listings')
-      .values({ user_id: user.id, publish: rnd() < 0.9 ? 1 : 0, updated_at: pick(['2026-12-01T00:00:00.000Z', '2026-12-02T00:00:00.000Z', '2026-12-03T00:00:00.000Z']) })
+      .values({
+        user_id: user.id,
+        publish: rnd() < 0.9 ? 1 : 0,
+        updated_at: pick(['2026-12-01T00:00:00.000Z', '2026-12-02T00:00:00.000Z', '2026-12-03T00:00:00.000Z']),
+      })
       .execute();
     const offered = new Set<number>();
     const n = Math.floor(rnd() * 3);
     while (offered.size < n) offered.add(1 + Math.floor(rnd() * 4));
     for (const category of offered) {
-      await db.insertInto('service_prices').values({ user_id: user.id, category_id: category, price_cents: pick([0, 1500, 2000, 2000, 3500]) }).execute();
+      await db
+        .insertInto('service_prices')
+        .values({ user_id: user.id, category_id: category, price_cents: pick([0, 1500, 2000, 2000, 3500]) })
+        .execute();
     }
     ids.push(user.id);
   }
   await rebuildListingSearch(db);
   return ids;
 }
-

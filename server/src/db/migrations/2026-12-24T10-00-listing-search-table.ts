@@ -72,7 +72,9 @@ async function backfill(db: Kysely<any>, pg: boolean): Promise<void> {
     from listing_search s join service_prices sp on sp.user_id = s.user_id and sp.price_cents > 0
     where s.category_id = 0`.execute(db);
   if (!pg) {
-    await sql`insert into listing_search_fts (rowid, search_text) select user_id, search_text from listing_search where category_id = 0`.execute(db);
+    await sql`insert into listing_search_fts (rowid, search_text) select user_id, search_text from listing_search where category_id = 0`.execute(
+      db,
+    );
   }
 }
 
