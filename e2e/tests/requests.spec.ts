@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type Kivo } from '../support/fixtures.ts';
+import { refreshListingSearch } from '../../server/src/services/listing-search.ts';
 
 const SHOTS = process.env['KIVO_SHOTS'];
 async function shot(page: Page, name: string) {
@@ -17,6 +18,7 @@ async function ownerWithListing(kivo: Kivo, name: string) {
     .execute();
   const dinner = await db.selectFrom('categories').select('id').where('name', '=', 'Dinner').executeTakeFirstOrThrow();
   await db.insertInto('service_prices').values({ user_id: owner.id, category_id: dinner.id, price_cents: 3000 }).execute();
+  await refreshListingSearch(db, owner.id);
   return owner;
 }
 

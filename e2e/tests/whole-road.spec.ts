@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test, type Kivo } from '../support/fixtures.ts';
+import { refreshListingSearch } from '../../server/src/services/listing-search.ts';
 
 /**
  * The whole road of one rent request, told as it happens between two people with two phones:
@@ -37,6 +38,7 @@ async function ownerWithListing(kivo: Kivo, name: string): Promise<{ id: number;
   const category = await db.selectFrom('categories').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow();
   await db.insertInto('service_prices').values({ user_id: owner.id, category_id: category.id, price_cents: HOURLY_RATE_CENTS }).execute();
   await db.updateTable('listings').set({ publish: 1, address: MEETING_PLACE, latitude: 1.2844, longitude: 103.8514, updated_at: new Date().toISOString() }).where('user_id', '=', owner.id).execute();
+  await refreshListingSearch(db, owner.id);
   return { ...owner, category: category.name };
 }
 
