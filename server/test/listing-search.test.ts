@@ -2,12 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { LISTING_ORDERS, type ListingQuery } from '../src/services/listings.ts';
-import { refreshListingSearch } from '../src/services/listing-search.ts';
+import { Migrator, sql, type Migration } from 'kysely';
+import * as initial from '../src/db/migrations/2026-12-23T00-00-initial.ts';
+import * as listingIndexes from '../src/db/migrations/2026-12-23T02-15-listing-search.ts';
+import * as listingPriceOrder from '../src/db/migrations/2026-12-23T02-40-listing-price-order.ts';
+import * as arrivalReports from '../src/db/migrations/2026-12-23T02-50-arrival-reports.ts';
+import * as listingSearchTable from '../src/db/migrations/2026-12-24T10-00-listing-search-table.ts';
+import { rebuildListingSearch, refreshListingSearch } from '../src/services/listing-search.ts';
 import { build, call, signUpUser, withCategories, type TestUser } from './helper.ts';
 import { fillOwners } from './support/listing-fill.ts';
 import { referenceSearch } from './support/listing-search-reference.ts';
 
 const PER_PAGE = 4;
+
+const ALL_MIGRATIONS: Record<string, Migration> = {
+  '2026-12-23T00-00-initial': initial,
+  '2026-12-23T02-15-listing-search': listingIndexes,
+  '2026-12-23T02-40-listing-price-order': listingPriceOrder,
+  '2026-12-23T02-50-arrival-reports': arrivalReports,
+  '2026-12-24T10-00-listing-search-table': listingSearchTable,
+};
 
 const app = await build();
 await withCategories(app);
@@ -376,5 +390,55 @@ describe('every write shows in the next search', () => {
     expect(await search(owner, '')).toBeUndefined();
     await ok(call(target, 'GET', `/api/cancel-block/${owner.id}/${looker.id}`, owner));
     expect(await search(owner, '')).toBeDefined();
+  });
+});
+
+describe('the migration', () => {
+  it('fills the search table from the listings already stored, as a rebuild does', async () => {
+    const target = await build();
+    await withCategories(target);
+    const db = target.ctx.db;
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => ALL_MIGRATIONS } });
+    // back to the tables before the search table, with listings in them
+    expect((await migrator.migrateDown()).error).toBeUndefined();
+    await db
+      .insertInto('users')
+      .values({
+        email: 'old@example.com',
+        name: 'Old Owner',
+        bio: 'Tennis at dawn',
+        gender: 2,
+        country: 'SG',
+        created_at: '2026-01-01T00:00:00.000Z',
+        updated_at: '2026-01-01T00:00:00.000Z',
+      })
+      .execute();
+    const old = await db.selectFrom('users').select('id').where('email', '=', 'old@example.com').executeTakeFirstOrThrow();
+    await db.insertInto('listings').values({ user_id: old.id, publish: 1, updated_at: '2026-01-01T00:00:00.000Z' }).execute();
+    await db
+      .insertInto('service_prices')
+      .values([
+        { user_id: old.id, category_id: 2, price_cents: 1500 },
+        { user_id: old.id, category_id: 3, price_cents: 0 },
+      ])
+      .execute();
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+
+    const rows = () =>
+      sql<
+        Record<string, unknown>
+      >`select user_id, category_id, gender, country, updated_at, rating_count, rating, price_low, price_high, price_tie, search_text from listing_search order by user_id, category_id`
+        .execute(db)
+        .then((r) => r.rows);
+    const migrated = await rows();
+    expect(migrated.map((r) => [r['user_id'], r['category_id']])).toEqual([
+      [old.id, 0],
+      [old.id, 2],
+    ]);
+    await rebuildListingSearch(db);
+    expect(await rows()).toEqual(migrated);
+    const owner = await signUpUser(target, { name: 'Finder' });
+    const found = await call(target, 'GET', '/api/products?limit=12&page=1&q=tennis', owner);
+    expect(found.json().data.map((r: { id: number }) => r.id)).toEqual([old.id]);
   });
 });
