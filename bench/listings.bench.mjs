@@ -1,6 +1,8 @@
-// The listing search on 100 000 listings against the bare route of the same server, and the time
-// from submitting a search in the app to its first 12 cards, with the CPU slowed down four times.
+// The listing search on 100 000 listings on SQLite and on PostgreSQL, each against the bare route of
+// the same server, and the time from submitting a search in the app to its first 12 cards, with the
+// CPU slowed down four times.
 import { fillListings } from './listings-data.mjs';
+import { createDatabase, startPostgres } from './listings-pg.mjs';
 
 const LISTINGS = 100_000;
 const CONNECTIONS = 10;
@@ -114,35 +116,99 @@ export async function scrollLongList(lib, server, owner) {
   }
 }
 
-export default async function run(lib) {
-  const server = await lib.startServerProcess({ prepare: ({ databaseFile }) => fillListings(databaseFile, LISTINGS) });
+/** The searches of the table, each with its goals on SQLite (share of bare, p99) and on PostgreSQL (p99). */
+function searches(me) {
+  return [
+    { name: 'products?limit=12&page=1 (no filter)', path: `products?limit=12&page=1&${me}`, share: 0.33, p99: 20 },
+    { name: 'products/3 with category, gender, country', path: `products/3?limit=12&page=1&${me}&category_id=4&gender=2&order_by=&country=SG`, share: 0.2 },
+    { name: 'products, gender + rating_desc', path: `products?limit=12&page=1&${me}&category_id=&gender=2&order_by=rating_desc&country=`, share: 0.33 },
+    { name: 'products, keyword "tennis"', path: `products?limit=12&page=1&q=tennis&${me}`, share: 0.2 },
+    { name: 'products, price_asc', path: `products?limit=12&page=1&${me}&category_id=&gender=&order_by=price_asc&country=`, share: 0.33 },
+    { name: 'products/5, page 40, price_desc + gender', path: `products/5?limit=12&page=40&${me}&category_id=&gender=1&order_by=price_desc&country=`, p99: 20 },
+  ];
+}
+
+/** Load with a keyword no request has sent before, so no cache can answer it. */
+function freshKeywords(me) {
+  let n = 0;
+  return [{ setupRequest: (req) => ({ ...req, path: `/api/products?limit=12&page=1&q=${`kw${(n++).toString(36)}q`}&${me}` }) }];
+}
+
+const describe = (r) => `${Math.round(r.rps)} req/s, p99 ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`;
+
+/** The ids and total of a page, to tell whether two servers give the same answer. */
+async function answerOf(server, path, headers) {
+  const body = await fetch(`${server.url}api/${path}`, { headers }).then((r) => r.json());
+  return JSON.stringify([body.data?.map((l) => l.id), body.total]);
+}
+
+/** The searches on both engines, measured in turns (SQLite, then PostgreSQL, search by search). */
+async function engineTable(lib, engines) {
   const rows = [];
-  const group = `Listings (${LISTINGS.toLocaleString('en')} listings, ${CONNECTIONS} connections)`;
+  const group = `Listings on both engines (${LISTINGS.toLocaleString('en')} listings, ${CONNECTIONS} connections)`;
+  const load = (engine, path, options = {}) =>
+    lib.load(`${engine.server.url}api/${path}`, { connections: CONNECTIONS, duration: 5, headers: engine.headers, ...options });
+  for (const e of engines) e.bare = await lib.load(`${e.server.url}api/health`, { connections: CONNECTIONS, duration: 5 });
+  rows.push({ group, metric: 'bare route GET /api/health', value: engines.map((e) => `${e.name}: ${describe(e.bare)}`).join('; '), goal: '' });
+  const [sqlite, postgres] = engines;
+  let same = 0;
+  const cases = searches(sqlite.me);
+  for (const c of cases) {
+    const results = [];
+    for (const e of engines) results.push(await load(e, c.path.replace(sqlite.me, e.me)));
+    const [s, p] = results;
+    const share = s.rps / sqlite.bare.rps;
+    const goals = [c.share ? `≥ ${c.share} of bare` : '', c.p99 ? `p99 ≤ ${c.p99} ms` : ''].filter(Boolean).join(', ');
+    const metS = (!c.share || share >= c.share) && (!c.p99 || s.p99 <= c.p99);
+    const metP = p ? p.p99 <= 20 : undefined;
+    if (postgres && (await answerOf(sqlite.server, c.path, sqlite.headers)) === (await answerOf(postgres.server, c.path.replace(sqlite.me, postgres.me), postgres.headers))) same += 1;
+    rows.push({
+      group,
+      metric: `${c.name}: SQLite (share of bare); PostgreSQL`,
+      value: `SQLite: ${describe(s)} (${share.toFixed(2)}); ${p ? `PostgreSQL: ${describe(p)}` : 'PostgreSQL: not run'}`,
+      goal: `SQLite ${goals}: ${metS ? 'met' : 'not met'}; PostgreSQL p99 ≤ 20 ms: ${metP === undefined ? '—' : metP ? 'met' : 'not met'}`,
+    });
+  }
+  if (postgres) rows.push({ group, metric: 'the same six on PostgreSQL: same first page (ids, total) as SQLite', value: `${same} of ${cases.length}`, goal: `all: ${same === cases.length ? 'met' : 'not met'}` });
+  const fresh = [];
+  for (const e of engines) fresh.push(await load(e, '', { requests: freshKeywords(e.me) }));
+  rows.push({
+    group,
+    metric: 'a keyword that is new on every request',
+    value: engines.map((e, i) => `${e.name}: ${describe(fresh[i])}`).join('; '),
+    goal: `p99 ≤ 50 ms on both: ${fresh.every((r) => r.p99 <= 50) ? 'met' : 'not met'}`,
+  });
+  const polls = [];
+  for (const e of engines) polls.push(await load(e, `unread/${e.owner.user_id}`));
+  rows.push({
+    group,
+    metric: 'unread/{user_id} (share of bare)',
+    value: engines.map((e, i) => `${e.name}: ${describe(polls[i])} (${(polls[i].rps / e.bare.rps).toFixed(2)})`).join('; '),
+    goal: `≥ 0.5 of bare on SQLite: ${polls[0].rps / sqlite.bare.rps >= 0.5 ? 'met' : 'not met'}`,
+  });
+  return rows;
+}
+
+export default async function run(lib) {
+  const server = await lib.startServerProcess({ prepare: ({ databaseFile, env }) => fillListings(databaseFile, LISTINGS, env) });
+  const rows = [];
+  let postgres;
+  let pgServer;
   try {
     const owner = await server.login('owner@demo.kivo.sg');
-    const headers = { authorization: `Bearer ${owner.token}` };
-    const me = `current_user=${owner.user_id}`;
-    const bare = await lib.load(`${server.url}api/health`, { connections: CONNECTIONS, duration: 5 });
-    rows.push({ group, metric: 'bare route GET /api/health: req/s, p50, p99', value: `${Math.round(bare.rps)} req/s, ${bare.p50} ms, ${bare.p99} ms`, goal: '' });
-    const poll = await lib.load(`${server.url}api/unread/${owner.user_id}`, { connections: CONNECTIONS, duration: 5, headers });
-    rows.push({ group, metric: 'signed-in poll GET unread/{user_id}: req/s, p50, p99', value: `${Math.round(poll.rps)} req/s, ${poll.p50} ms, ${poll.p99} ms`, goal: '' });
-    const cases = [
-      ['products?limit=12&page=1 (no filter)', `products?limit=12&page=1&${me}`],
-      ['products/3 with category, gender, country', `products/3?limit=12&page=1&${me}&category_id=4&gender=2&order_by=&country=SG`],
-      ['products, gender + rating_desc', `products?limit=12&page=1&${me}&category_id=&gender=2&order_by=rating_desc&country=`],
-      ['products, keyword "tennis"', `products?limit=12&page=1&q=tennis&${me}`],
-      ['products, price_asc', `products?limit=12&page=1&${me}&category_id=&gender=&order_by=price_asc&country=`],
-      ['products/5, page 40, price_desc + gender', `products/5?limit=12&page=40&${me}&category_id=&gender=1&order_by=price_desc&country=`],
-    ];
-    for (const [name, path] of cases) {
-      const r = await lib.load(`${server.url}api/${path}`, { connections: CONNECTIONS, duration: 5, headers });
-      rows.push({
-        group,
-        metric: `${name}: req/s, p50, p99 (share of bare / of poll)`,
-        value: `${Math.round(r.rps)} req/s, ${r.p50} ms, ${r.p99} ms (${(r.rps / bare.rps).toFixed(2)} / ${(r.rps / poll.rps).toFixed(2)})${r.errors ? `, ${r.errors} errors` : ''}`,
-        goal: 'p99 < 25 ms, ≥ 0.33 of bare',
-      });
+    const engines = [{ name: 'SQLite', server, owner, headers: { authorization: `Bearer ${owner.token}` }, me: `current_user=${owner.user_id}` }];
+    try {
+      postgres = await startPostgres();
+      if (postgres) {
+        const databaseUrl = await createDatabase(postgres.adminUrl, 'kivo_bench_listings');
+        pgServer = await lib.startServerProcess({ env: { DATABASE_URL: databaseUrl }, prepare: ({ databaseFile, env }) => fillListings(databaseFile, LISTINGS, env) });
+        const pgOwner = await pgServer.login('owner@demo.kivo.sg');
+        engines.push({ name: 'PostgreSQL', server: pgServer, owner: pgOwner, headers: { authorization: `Bearer ${pgOwner.token}` }, me: `current_user=${pgOwner.user_id}` });
+      }
+    } catch (err) {
+      rows.push({ group: 'Listings on PostgreSQL', metric: 'start', value: `failed: ${String(err?.message ?? err).slice(0, 100)}`, goal: '' });
     }
+    rows.push(...(await engineTable(lib, engines)));
     try {
       const times = await searchToCards(lib, server, owner);
       rows.push({ group: 'Listings (app, 4x CPU slowdown)', metric: 'search submitted → first 12 cards, median (min–max)', value: `${Math.round(times[1])} ms (${Math.round(times[0])}–${Math.round(times[2])})`, goal: '' });
@@ -164,6 +230,8 @@ export default async function run(lib) {
     }
   } finally {
     await server.stop();
+    await pgServer?.stop();
+    await postgres?.stop();
   }
   return rows;
 }

@@ -6,6 +6,8 @@
  * KIVO_E2E_NOW=<ISO 8601 time with offset> (for example 2026-12-31T23:50:00+08:00) starts the
  * run at that moment; without it the run starts at the real time. Either way time keeps flowing.
  */
+import { setNow } from '../../server/src/services/clock.ts';
+
 const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
 
 export function parseJourneyNow(text: string | undefined): Date | undefined {
@@ -31,3 +33,17 @@ export const JOURNEY_NOW_CHOSEN = chosen !== undefined;
 
 /** The time zone of the phones in the journeys: the app is used in Singapore. */
 export const PHONE_TIME_ZONE = 'Asia/Singapore';
+
+/**
+ * For a test that needs a moment of its own (the year's end, say): the server in this worker runs
+ * from that moment. The test installs the same moment on its page with `page.clock.install({ time })`
+ * and calls `serverAtJourneyNow()` after it.
+ */
+export function serverAt(moment: Date): void {
+  setNow(moment);
+}
+
+/** Puts the server in this worker back on the run's "now". */
+export function serverAtJourneyNow(): void {
+  setNow(chosen ? journeyNow() : undefined);
+}

@@ -1,3 +1,4 @@
+import { refreshListingSearch } from '../../server/src/services/listing-search.ts';
 import type { Kivo } from './fixtures.ts';
 import { journeyNow } from './clock.ts';
 
@@ -9,7 +10,7 @@ export interface ListedOwner {
   category: string;
 }
 
-/** A new owner with a published listing, the newest one, that offers one activity at an hourly rate. */
+/** A new owner with a published listing, the newest one, that offers one activity at an hourly rate, ready to be searched. */
 export async function ownerWithListing(
   kivo: Kivo,
   listing: {
@@ -43,5 +44,7 @@ export async function ownerWithListing(
     })
     .where('user_id', '=', owner.id)
     .execute();
+  // Written behind the services' backs: the search rows follow, as the services would make them.
+  await refreshListingSearch(db, owner.id);
   return { ...owner, category: category.name };
 }

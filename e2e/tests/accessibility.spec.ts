@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createNotification, requestNotice } from '../../server/src/services/notifications.ts';
 import { RequestStatus } from '../../server/src/services/request-status.ts';
 import { expectAccessible } from '../support/axe.ts';
+import { refreshListingSearch } from '../../server/src/services/listing-search.ts';
 import { journeyNow, PHONE_TIME_ZONE } from '../support/clock.ts';
 import { expect, test, type Kivo } from '../support/fixtures.ts';
 import { daysAfter } from '../support/rent-form.ts';
@@ -46,6 +47,7 @@ async function requestsBetweenTwo(kivo: Kivo) {
     .set({ publish: 1, deposit_cents: 1000, address: MEETING_PLACE, latitude: 1.2844, longitude: 103.8514, updated_at: journeyNow().toISOString() })
     .where('user_id', '=', owner.id)
     .execute();
+  await refreshListingSearch(db, owner.id);
   const { token } = await kivo.login(owner.email, owner.password);
   for (const colour of ['#2a9d8f', '#e76f51']) {
     const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: colour } }).jpeg().toBuffer();

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
-import { setNow } from '../../server/src/services/clock.ts';
-import { expect, test, type Kivo } from '../support/fixtures.ts';
+import { serverAt, serverAtJourneyNow } from '../support/clock.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { ownerWithListing } from '../support/owners.ts';
+import { pickPlace, pickTime } from '../support/rent-form.ts';
 
 const NO_CONNECTION = 'No connection. Check your network and try again.';
 
@@ -106,31 +108,11 @@ test('an offline chat send says so and puts the text back; a text of blanks is n
 test.describe('the rent form offline', () => {
   // 09:00 in Singapore on 30 December: the request is for later that morning.
   const NOW = new Date('2026-12-30T09:00:00+08:00');
-  test.beforeEach(() => setNow(NOW));
-  test.afterEach(() => setNow(undefined));
-
-  async function ownerWithListing(kivo: Kivo) {
-    const owner = await kivo.createUser({ name: 'Offline Host' });
-    const db = kivo.server.app.ctx.db;
-    await db.updateTable('listings').set({ publish: 1, address: 'Raffles Place', latitude: 1.284, longitude: 103.851, updated_at: NOW.toISOString() }).where('user_id', '=', owner.id).execute();
-    const dinner = await db.selectFrom('categories').select('id').where('name', '=', 'Dinner').executeTakeFirstOrThrow();
-    await db.insertInto('service_prices').values({ user_id: owner.id, category_id: dinner.id, price_cents: 3000 }).execute();
-  }
-
-  async function pickTime(page: Page, which: 'From' | 'To', hour: string, ampm: 'AM' | 'PM') {
-    await page.locator('page-rent-form ion-item', { hasText: which }).locator('ion-datetime-button').click();
-    const picker = page.locator(`ion-datetime#rent-${which === 'From' ? 'from' : 'to'}`);
-    await expect(picker).toBeVisible();
-    const columns = picker.locator('ion-picker-column');
-    await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click();
-    await columns.nth(1).locator('ion-picker-column-option', { hasText: /^00$/ }).click();
-    await columns.nth(2).locator('ion-picker-column-option', { hasText: ampm }).click();
-    await picker.getByRole('button', { name: 'Done' }).click();
-    await expect(picker).toBeHidden();
-  }
+  test.beforeEach(() => serverAt(NOW));
+  test.afterEach(() => serverAtJourneyNow());
 
   test('"Send request" offline says so and opens the form again with what was chosen', async ({ page, kivo }) => {
-    await ownerWithListing(kivo);
+    await ownerWithListing(kivo, { name: 'Offline Host', category: 'Dinner', rateCents: 3000, address: 'Raffles Place', latitude: 1.284, longitude: 103.851 });
     const customer = await kivo.createUser({ name: 'Offline Customer' });
     await page.clock.install({ time: NOW });
     await kivo.openSignedIn(page, customer.email);
@@ -138,10 +120,9 @@ test.describe('the rent form offline', () => {
     await page.locator('page-product-list button.card', { hasText: 'Offline Host' }).click();
     await page.getByRole('button', { name: "OK, Let's kivo!" }).click();
     let form = page.locator('page-rent-form');
-    await pickTime(page, 'From', '10', 'AM');
-    await pickTime(page, 'To', '12', 'PM');
-    await form.locator('place-autocomplete input').fill('Raffles');
-    await form.locator('.place-suggestion', { hasText: '1 Raffles Place' }).click();
+    await pickTime(page, 'From', '10', '00', 'AM');
+    await pickTime(page, 'To', '12', '00', 'PM');
+    await pickPlace(page, 'Raffles', '1 Raffles Place, Singapore 048616');
     await expect(form.locator('.price-total')).toHaveText('$60');
 
     await page.context().setOffline(true);

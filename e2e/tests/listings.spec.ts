@@ -1,5 +1,6 @@
 import { expect, test, type Kivo } from '../support/fixtures.ts';
 import { journeyNow } from '../support/clock.ts';
+import { refreshListingSearch } from '../../server/src/services/listing-search.ts';
 
 /** Female and male owners who offer one activity, published with a position, newest last. */
 async function ownersOffering(kivo: Kivo, category: string, female: number, male: number, prefix = 'Walker', step = 0.002): Promise<void> {
@@ -14,6 +15,7 @@ async function ownersOffering(kivo: Kivo, category: string, female: number, male
       .where('user_id', '=', owner.id)
       .execute();
     await db.insertInto('service_prices').values({ user_id: owner.id, category_id: categoryId, price_cents: 2000 + i * 100 }).execute();
+    await refreshListingSearch(db, owner.id);
   }
 }
 
@@ -76,6 +78,7 @@ test('a search from the category home finds a listing by its bio', async ({ page
   const owner = await kivo.createUser({ name: 'Bio Owner', gender: 2 });
   await db.updateTable('users').set({ bio: 'Xylophone duets at the esplanade' }).where('id', '=', owner.id).execute();
   await db.updateTable('listings').set({ publish: 1 }).where('user_id', '=', owner.id).execute();
+  await refreshListingSearch(db, owner.id);
   await kivo.openSignedIn(page, (await kivo.createUser({ name: 'Searcher' })).email);
   const calls = kivo.apiCalls(page);
 

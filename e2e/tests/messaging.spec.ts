@@ -1,6 +1,7 @@
 import { devices, type Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
 import { journeyNow } from '../support/clock.ts';
+import { refreshListingSearch } from '../../server/src/services/listing-search.ts';
 
 /** The chat screen that is on top (the inbox of a tab keeps its own chat). */
 function chatOf(page: Page) {
@@ -26,6 +27,7 @@ test('a message from a listing detail: the owner sees it in bold, answers, and t
   const ben = await kivo.createUser({ name: 'Ben Lim', gender: 1 });
   await db.updateTable('users').set({ bio: 'Zither lessons by the river' }).where('id', '=', ben.id).execute();
   await db.updateTable('listings').set({ publish: 1 }).where('user_id', '=', ben.id).execute();
+  await refreshListingSearch(db, ben.id);
 
   await kivo.openSignedIn(page, ann.email);
   const field = page.locator('page-listing ion-searchbar input');

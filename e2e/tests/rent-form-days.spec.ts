@@ -1,41 +1,12 @@
 import type { Page } from '@playwright/test';
-import { setNow } from '../../server/src/services/clock.ts';
+import { serverAt, serverAtJourneyNow } from '../support/clock.ts';
 import { expect, test, type Kivo } from '../support/fixtures.ts';
+import { ownerWithListing } from '../support/owners.ts';
+import { pickTime } from '../support/rent-form.ts';
 
 // 23:50 on 31 December in Singapore: the last minutes of the year, so "today" and the
 // 12 months ahead cross the year's end.
 const NOW = new Date('2026-12-31T23:50:00+08:00');
-
-/** An owner with a published listing: Dinner at S$30/h. */
-async function ownerWithListing(kivo: Kivo, name: string) {
-  const owner = await kivo.createUser({ name });
-  const db = kivo.server.app.ctx.db;
-  await db
-    .updateTable('listings')
-    .set({ publish: 1, deposit_cents: 0, address: 'Raffles Place', latitude: 1.284, longitude: 103.851, updated_at: NOW.toISOString() })
-    .where('user_id', '=', owner.id)
-    .execute();
-  const dinner = await db.selectFrom('categories').select('id').where('name', '=', 'Dinner').executeTakeFirstOrThrow();
-  await db.insertInto('service_prices').values({ user_id: owner.id, category_id: dinner.id, price_cents: 3000 }).execute();
-  return owner;
-}
-
-/** Picks an option of a wheel picker column by its text. */
-async function pickOption(column: ReturnType<Page['locator']>, text: string) {
-  await column.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }).click();
-}
-
-async function pickTime(page: Page, which: 'From' | 'To', hour: string, minute: string, ampm: 'AM' | 'PM') {
-  await page.locator('page-rent-form ion-item', { hasText: which }).locator('ion-datetime-button').click();
-  const picker = page.locator(`ion-datetime#rent-${which === 'From' ? 'from' : 'to'}`);
-  await expect(picker).toBeVisible();
-  const columns = picker.locator('ion-picker-column');
-  await pickOption(columns.nth(0), hour);
-  await pickOption(columns.nth(1), minute);
-  await pickOption(columns.nth(2), ampm);
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(picker).toBeHidden();
-}
 
 async function openRentForm(page: Page, kivo: Kivo, ownerName: string) {
   const customer = await kivo.createUser({ name: 'Day Picker' });
@@ -49,11 +20,13 @@ async function openRentForm(page: Page, kivo: Kivo, ownerName: string) {
   return form;
 }
 
-test.beforeEach(() => setNow(NOW));
-test.afterEach(() => setNow(undefined));
+test.beforeEach(() => serverAt(NOW));
+test.afterEach(() => serverAtJourneyNow());
+
+const DINNER_HOST = { category: 'Dinner', rateCents: 3000, address: 'Raffles Place', latitude: 1.284, longitude: 103.851 };
 
 test('a start already past is refused; the next day, across the year end, is sent', async ({ page, kivo }) => {
-  await ownerWithListing(kivo, 'Yearend Host');
+  await ownerWithListing(kivo, { name: 'Yearend Host', ...DINNER_HOST });
   const form = await openRentForm(page, kivo, 'Yearend Host');
 
   // The day picker runs from today in Singapore to 12 months ahead.

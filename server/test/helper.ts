@@ -26,6 +26,8 @@ export interface TestApp {
  */
 export const TEST_PG_URL = process.env['KIVO_TEST_PG_URL'] || undefined;
 
+export const usesPostgres = TEST_PG_URL !== undefined;
+
 /** Runs one statement on the admin connection (CREATE/DROP DATABASE cannot run inside a pool transaction). */
 async function adminQuery(sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: TEST_PG_URL });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { refreshListingSearch } from '../src/services/listing-search.ts';
 import { build, call, expectError, signUpUser, withCategories, type TestUser } from './helper.ts';
 
 interface Owner {
@@ -44,6 +45,8 @@ async function addOwner(app: FastifyInstance, o: Owner): Promise<TestUser> {
   for (const [category, cents] of Object.entries(o.prices ?? {})) {
     await db.insertInto('service_prices').values({ user_id: user.id, category_id: cats[category]!, price_cents: cents }).execute();
   }
+  // written behind the services' back, so the search rows are rewritten as the services do
+  await refreshListingSearch(db, user.id);
   return user;
 }
 
@@ -128,6 +131,7 @@ describe('products', () => {
       expect(await ids(`/api/products?limit=12&page=1&category_id=${cats['Dinner']}&order_by=price_asc`)).toEqual([extra.id, anna.id]);
     } finally {
       await app.ctx.db.updateTable('listings').set({ publish: 0 }).where('user_id', '=', extra.id).execute();
+      await refreshListingSearch(app.ctx.db, extra.id);
     }
   });
 
@@ -175,6 +179,7 @@ describe('paging', () => {
       const u = await signUpUser(paging, { name: `Same ${i}` });
       await paging.ctx.db.updateTable('listings').set({ publish: 1, updated_at: '2026-12-01T00:00:00.000Z' }).where('user_id', '=', u.id).execute();
       await paging.ctx.db.insertInto('service_prices').values({ user_id: u.id, category_id: 1, price_cents: 2000 }).execute();
+      await refreshListingSearch(paging.ctx.db, u.id);
       created.push(u.id);
     }
     for (const [path, order] of ['', '/1'].flatMap((p) => ['', 'rating_desc', 'price_asc', 'price_desc', 'popular_user'].map((o) => [p, o] as const))) {
@@ -214,6 +219,7 @@ describe('blocks', () => {
     expect(list.json()).toEqual([{ id: target.id, name: 'Target', avatar: 'pic.jpg' }]);
     // the blocked owner's record tells the blocker about their own block
     await app.ctx.db.updateTable('listings').set({ publish: 1 }).where('user_id', '=', target.id).execute();
+    await refreshListingSearch(app.ctx.db, target.id);
     expect(await ids(`/api/products?limit=50&page=1`, me)).not.toContain(target.id);
 
     expect((await call(app, 'GET', `/api/cancel-block/${me.id}/${target.id}`, me)).statusCode).toBe(200);

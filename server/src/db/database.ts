@@ -9,13 +9,23 @@ import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
+/** The driver under each database, for the few hot statements that skip Kysely's layers. */
+const drivers = new WeakMap<Db, { sqlite?: SQLite.Database; pool?: pg.Pool }>();
+
+export function driverOf(db: Db): { sqlite?: SQLite.Database; pool?: pg.Pool } | undefined {
+  return drivers.get(db);
+}
+
 /** Opens PostgreSQL when a connection string is set, else the SQLite file (created with its folder). */
 export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseFile'> & Partial<Pick<Config, 'dbPool'>>): Db {
   if (config.databaseUrl) {
     // Counts come back as JS numbers rather than the driver's default strings.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
     pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: createPgPool(config.databaseUrl, config.dbPool) }) });
+    const pool = createPgPool(config.databaseUrl, config.dbPool);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    drivers.set(db, { pool });
+    return db;
   }
   fs.mkdirSync(path.dirname(config.databaseFile), { recursive: true });
   const sqlite = new SQLite(config.databaseFile);
@@ -23,7 +33,10 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseFile'> & 
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const cached = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  drivers.set(db, { sqlite: cached });
+  return db;
 }
 
 const STATEMENT_CACHE_SIZE = 500;

@@ -7,6 +7,7 @@ import * as listingPriceOrder from './migrations/2026-12-23T02-40-listing-price-
 import * as arrivalReports from './migrations/2026-12-23T02-50-arrival-reports.ts';
 import * as sessionsThrottles from './migrations/2026-12-24T12-40-sessions-throttles-email-changes.ts';
 import * as mailOutbox from './migrations/2026-12-24T10-00-mail-outbox.ts';
+import * as listingSearchTable from './migrations/2026-12-24T10-00-listing-search-table.ts';
 
 /**
  * Migrations in the order they run. A new migration is a new file, named by its date,
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23T02-50-arrival-reports': arrivalReports,
   '2026-12-24T12-40-sessions-throttles-email-changes': sessionsThrottles,
   '2026-12-24T10-00-mail-outbox': mailOutbox,
+  '2026-12-24T10-00-listing-search-table': listingSearchTable,
 };
 
 /** Names of the migrations this code knows, oldest first. */

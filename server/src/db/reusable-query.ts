@@ -1,12 +1,12 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import type { Db } from './database.ts';
+import { driverOf, type Db } from './database.ts';
 
 const SENTINEL = -918_273_645;
 
 /**
  * A query of the hot paths (the polls), built and compiled once per database with a stand-in
- * for its one variable, then run with the real value put in the stand-in's places. Saves
- * Kysely's builder work, which costs more than the statement itself on these small queries.
+ * for its one variable, then run with the real value put in the stand-in's places, straight on
+ * the driver: Kysely's builder and its driver layer cost more than the statement itself here.
  */
 export function reusableQuery<Row>(build: (db: Db, value: number) => Compilable<Row>) {
   const compiled = new WeakMap<Db, CompiledQuery<Row>>();
@@ -17,6 +17,10 @@ export function reusableQuery<Row>(build: (db: Db, value: number) => Compilable<
       compiled.set(db, query);
     }
     const parameters = query.parameters.map((p) => (p === SENTINEL ? value : p));
+    const driver = db.isTransaction ? undefined : driverOf(db);
+    // While a transaction is open on the one SQLite connection, wait for it through Kysely.
+    if (driver?.sqlite && !driver.sqlite.inTransaction) return driver.sqlite.prepare(query.sql).get(...parameters) as Row | undefined;
+    if (driver?.pool) return (await driver.pool.query(query.sql, parameters as unknown[])).rows[0] as Row | undefined;
     const result = await db.executeQuery<Row>({ ...query, parameters });
     return result.rows[0];
   };

@@ -19,12 +19,13 @@ export function positiveInt(value: unknown, name: string, fallback: number, max 
 }
 
 /**
- * The address of the same request with `page` raised by one, on the public base address,
- * so that the app's rewrite of DOMAIN_URL + "api/" finds it.
+ * The address of the same request with `page` raised by one (and any `extra` values set), on the
+ * public base address, so that the app's rewrite of DOMAIN_URL + "api/" finds it.
  */
-export function nextPageUrl(publicBaseUrl: string, request: FastifyRequest, page: number): string {
+export function nextPageUrl(publicBaseUrl: string, request: FastifyRequest, page: number, extra: Record<string, string> = {}): string {
   const url = new URL(request.url, 'http://placeholder');
   url.searchParams.set('page', String(page + 1));
+  for (const [key, value] of Object.entries(extra)) url.searchParams.set(key, value);
   const pathAndQuery = `${url.pathname.replace(/^\//, '')}${url.search}`;
   return publicBaseUrl + pathAndQuery;
 }

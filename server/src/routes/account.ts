@@ -23,6 +23,7 @@ import { writeLimit } from '../plugins/write-limits.ts';
 import { verifySocialToken, type SocialProvider } from '../services/social.ts';
 import { removePicture, storePicture } from '../services/images.ts';
 import { issueToken, revokeUserTokens } from '../services/tokens.ts';
+import { refreshListingSearch } from '../services/listing-search.ts';
 import { createUser, findUserByEmail, findUserById, userRecord, type UserRow } from '../services/users.ts';
 import { emailChangePage } from './email-change-page.ts';
 import { resetPage } from './reset-page.ts';
@@ -382,6 +383,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
         })
         .where('id', '=', userId)
         .execute();
+      await refreshListingSearch(db, userId);
       const user = await findUserById(db, userId);
       if (!user) throw badRequest('No such user');
       if (!emailChanges) return answerFor(user);
@@ -464,6 +466,7 @@ export const accountRoutes: RouteArea = (app, ctx) => {
       if (!before) throw badRequest('No such user');
       const name = await storePicture(config, 'users', data);
       await db.updateTable('users').set({ avatar: name, updated_at: nowIso() }).where('id', '=', userId).execute();
+      await refreshListingSearch(db, userId);
       if (before.avatar && !before.avatar.startsWith('http')) await removePicture(config, 'users', before.avatar);
       return answerFor({ ...before, avatar: name });
     },

@@ -1,12 +1,14 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteArea } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { nextPageUrl, positiveInt, type Page } from '../http/paging.ts';
 import { described, errorAnswers, idString, pagedSchema } from '../http/schemas.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
-import { LISTING_ORDERS, searchListings, type ListingOrder } from '../services/listings.ts';
+import { LISTING_ORDERS, orderPlan, searchListings, type ListingOrder, type ListingPosition } from '../services/listings.ts';
 
 const MAX_PER_PAGE = 50;
+const OPEN = Buffer.from('{"data":[');
+const COMMA = Buffer.from(',');
 
 interface ListingQueryString {
   limit?: string;
@@ -17,6 +19,7 @@ interface ListingQueryString {
   gender?: string;
   order_by?: string;
   country?: string;
+  after?: string;
 }
 
 const text = { type: 'string', maxLength: 200 } as const;
@@ -32,6 +35,7 @@ const querySchema = {
     gender: text,
     order_by: text,
     country: text,
+    after: text,
   },
 } as const;
 
@@ -69,7 +73,8 @@ const pageSchema = pagedSchema(listingSchema);
 
 const searchWords =
   'The published listings the viewer may see (not their own, none of users who blocked them or whom they blocked), ' +
-  'filtered by keyword q, gender (1, 2), two-letter country, category_id, ordered by order_by. A listing\'s id is its owner\'s user id.';
+  'filtered by keyword q, gender (1, 2), two-letter country, category_id, ordered by order_by. A listing\'s id is its owner\'s user id. ' +
+  'next_page_url carries after, the position after the last card, so the next page costs what the first does; page alone also works.';
 
 /** An optional id: empty or absent means none; anything but digits is a 400. */
 function optionalId(value: string | undefined, name: string): number | undefined {
@@ -98,32 +103,64 @@ function readCountry(value: string | undefined): string | undefined {
   return value.trim().toUpperCase();
 }
 
+/**
+ * The keyset position that next_page_url carries: the order it belongs to, the last card's sort
+ * key and its tie-breaker, as base64url JSON. It is only ever compared with stored values.
+ */
+function positionToken(order: ListingOrder | undefined, position: ListingPosition): string {
+  return Buffer.from(JSON.stringify([order ?? '', position.key, position.tie])).toString('base64url');
+}
+
+function readAfter(value: string | undefined, order: ListingOrder | undefined): ListingPosition | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(Buffer.from(value.trim(), 'base64url').toString('utf8'));
+  } catch {
+    parsed = undefined;
+  }
+  const keyIsText = orderPlan(order).keyIsText;
+  if (
+    Array.isArray(parsed) &&
+    parsed.length === 3 &&
+    parsed[0] === (order ?? '') &&
+    (keyIsText ? typeof parsed[1] === 'string' : typeof parsed[1] === 'number' && Number.isFinite(parsed[1])) &&
+    Number.isSafeInteger(parsed[2])
+  ) {
+    return { key: parsed[1] as string | number, tie: parsed[2] as number };
+  }
+  throw badRequest('after must be the position given in next_page_url for the same order');
+}
+
 export const listingRoutes: RouteArea = (app, { db, config }) => {
-  const handler = async (request: FastifyRequest<{ Params: { category?: string }; Querystring: ListingQueryString }>) => {
+  const handler = async (request: FastifyRequest<{ Params: { category?: string }; Querystring: ListingQueryString }>, reply: FastifyReply) => {
     const q = request.query;
     const viewerId = q.current_user !== undefined && q.current_user !== '' ? requireSelf(request, q.current_user) : requireUser(request);
     const perPage = positiveInt(q.limit, 'limit', 12, MAX_PER_PAGE);
     const page = positiveInt(q.page, 'page', 1, 1_000_000);
     // A category chosen in the filter narrows the search more precisely than the screen's category.
     const categoryId = optionalId(q.category_id, 'category_id') ?? optionalId(request.params.category, 'category');
-    const { rows, total, hasMore } = await searchListings(db, {
+    const order = readOrder(q.order_by);
+    const { records, total, hasMore, last } = await searchListings(db, {
       viewerId,
       categoryId,
       keyword: q.q,
       gender: readGender(q.gender),
       country: readCountry(q.country),
-      order: readOrder(q.order_by),
+      order,
       page,
       perPage,
+      after: readAfter(q.after, order),
     });
-    const answer: Page<(typeof rows)[number]> = {
-      data: rows,
-      current_page: page,
-      per_page: perPage,
-      total,
-      next_page_url: hasMore ? nextPageUrl(config.publicBaseUrl, request, page) : '',
-    };
-    return answer;
+    const next = hasMore && last ? nextPageUrl(config.publicBaseUrl, request, page, { after: positionToken(order, last) }) : '';
+    // The records come serialised from their cache; the page around them is the paged envelope.
+    const parts: Buffer[] = [OPEN];
+    for (const [i, record] of records.entries()) {
+      if (i > 0) parts.push(COMMA);
+      parts.push(record);
+    }
+    parts.push(Buffer.from(`],"next_page_url":${JSON.stringify(next)},"current_page":${page},"per_page":${perPage},"total":${total}}`));
+    return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
   };
 
   app.get(

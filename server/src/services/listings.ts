@@ -1,10 +1,19 @@
-import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import type { Db } from '../db/database.ts';
-import { centsToAmount } from './money.ts';
+import { CompiledQuery } from 'kysely';
+import { driverOf, type Db } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
+import { cachedListingJson } from './listing-record-cache.ts';
+
+export { fullName, listingTitle, socialUrl, type ListingRecord } from './listing-record.ts';
 
 /** The orders a listing query may ask for. */
 export const LISTING_ORDERS = ['popular_user', 'price_desc', 'price_asc', 'rating_desc', 'rating_asc'] as const;
 export type ListingOrder = (typeof LISTING_ORDERS)[number];
+
+/** Where a page ends in its order: the last card's sort key and tie-breaker. */
+export interface ListingPosition {
+  key: string | number;
+  tie: number;
+}
 
 export interface ListingQuery {
   /** The signed-in user: listings of users they blocked or who blocked them are left out. */
@@ -19,47 +28,88 @@ export interface ListingQuery {
   order?: ListingOrder;
   page: number;
   perPage: number;
+  /** Start right after this position instead of skipping (page - 1) pages. */
+  after?: ListingPosition;
 }
 
-export interface ListingRecord {
-  id: number;
-  name: string;
-  full_name: string;
-  avatar: string;
-  gender: number | '';
-  country: string;
-  images: Array<{ id: number; name: string }>;
-  service_prices: Array<{ id: number; category_id: number; price: number }>;
-  supplier_average_rating: number;
-  supplier_number_rating: number;
-  bio: string;
-  age: string;
-  facebook_url: string;
-  instagram_url: string;
-  blocked_by_users: Array<{ id: number }>;
-  address: string;
-  latitude: number | null;
-  longitude: number | null;
-  deposit_price: number;
+export interface ListingPage {
+  /** The page's listing records, each as its JSON in UTF-8. */
+  records: Buffer[];
+  total: number;
+  hasMore: boolean;
+  /** The position of the page's last card, when there is one. */
+  last?: ListingPosition;
 }
 
-/** The owner's full name: first and last name, else the display name. */
-export function fullName(u: { first_name: string; last_name: string; name: string }): string {
-  const joined = `${u.first_name} ${u.last_name}`.trim();
-  return joined || u.name.trim();
+type Direction = 'asc' | 'desc';
+
+/**
+ * Each order is one index of listing_search read in one direction (see its migration); the
+ * tie-breaker makes it total, so consecutive pages never repeat or skip.
+ */
+interface OrderPlan {
+  key: string;
+  keyDirection: Direction;
+  tie: 'user_id' | 'price_tie';
+  tieDirection: Direction;
+  keyIsText: boolean;
+  /** Rows without a price have no place in a price order. */
+  range?: string;
 }
 
-/** A listing's title is its owner's display name, else their full name. */
-export function listingTitle(u: { first_name: string; last_name: string; name: string }): string {
-  return u.name.trim() || fullName(u);
+const ORDER_PLANS: Record<ListingOrder | 'recent', OrderPlan> = {
+  recent: { key: 'updated_at', keyDirection: 'desc', tie: 'user_id', tieDirection: 'desc', keyIsText: true },
+  popular_user: { key: 'rating_count', keyDirection: 'desc', tie: 'user_id', tieDirection: 'desc', keyIsText: false },
+  rating_desc: { key: 'rating', keyDirection: 'desc', tie: 'user_id', tieDirection: 'desc', keyIsText: false },
+  rating_asc: { key: 'rating', keyDirection: 'asc', tie: 'user_id', tieDirection: 'desc', keyIsText: false },
+  // By the lowest rate going up and the highest going down, or by the chosen category's rate;
+  // ties go by the rate row's id in a category and by the owner otherwise, in the same direction.
+  price_asc: { key: 'price_low', keyDirection: 'asc', tie: 'price_tie', tieDirection: 'asc', keyIsText: false, range: 'price_low > 0' },
+  price_desc: {
+    key: 'price_high',
+    keyDirection: 'desc',
+    tie: 'price_tie',
+    tieDirection: 'desc',
+    keyIsText: false,
+    range: 'price_high > 0',
+  },
+};
+
+export function orderPlan(order: ListingOrder | undefined): OrderPlan {
+  return ORDER_PLANS[order ?? 'recent'];
 }
 
-/** A stored profile value as a link: a full address as it is, a bare id or handle on the network's site. */
-export function socialUrl(value: string, site: string): string {
-  const v = value.trim();
-  if (!v) return '';
-  if (/^https?:\/\//i.test(v)) return v;
-  return `${site}${encodeURIComponent(v.replace(/^@/, ''))}`;
+/** SQL text with its parameters, in the placeholder style of the engine. */
+class Statement {
+  text = '';
+  readonly params: unknown[] = [];
+  constructor(private readonly pg: boolean) {}
+  param(value: unknown): string {
+    this.params.push(value);
+    return this.pg ? `$${this.params.length}` : '?';
+  }
+  compiled(): CompiledQuery {
+    return CompiledQuery.raw(this.text, this.params);
+  }
+}
+
+type StatementWatcher = (text: string, params: readonly unknown[]) => void;
+const watchers = new WeakMap<Db, StatementWatcher>();
+
+/** Calls `watch` with every statement the search runs on this database (the plan checks use it). */
+export function watchListingStatements(db: Db, watch: StatementWatcher | undefined): void {
+  if (watch) watchers.set(db, watch);
+  else watchers.delete(db);
+}
+
+/** Runs a search statement straight on the driver: the search runs on every scroll, and Kysely's layers cost more than the statement. */
+async function run<Row>(db: Db, st: Statement): Promise<Row[]> {
+  watchers.get(db)?.(st.text, st.params);
+  const driver = db.isTransaction ? undefined : driverOf(db);
+  // While another request holds a transaction open on the one SQLite connection, wait for it through Kysely.
+  if (driver?.sqlite && !driver.sqlite.inTransaction) return driver.sqlite.prepare(st.text).all(...st.params) as Row[];
+  if (driver?.pool) return (await driver.pool.query(st.text, st.params)).rows as Row[];
+  return (await db.executeQuery<Row>(st.compiled())).rows;
 }
 
 /** Escapes LIKE wildcards so that a typed % or _ matches itself. */
@@ -67,160 +117,258 @@ function likePattern(word: string): string {
   return `%${word.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const ratingAverage = sql<number>`(case when u.supplier_rating_count > 0 then u.supplier_rating_total * 1.0 / u.supplier_rating_count else 0 end)`;
+/** The trigram indexes find substrings of three characters or more. */
+const TRIGRAM = 3;
+/** Up to this many keyword matches are sorted in memory; more are read off the order's index. */
+const MATCH_LIMIT = 2000;
 
-/**
- * One page of published listings that have a title, with the total count. Every order ends
- * on the owner's id, so the order is total and consecutive pages never repeat or skip.
- */
-export async function searchListings(db: Db, query: ListingQuery): Promise<{ rows: ListingRecord[]; total: number; hasMore: boolean }> {
-  const { viewerId, categoryId, keyword, gender, country, order } = query;
-
-  const { hidden, blockedByViewer } = await hiddenOwners(db, viewerId);
-
-  let base = db
-    .selectFrom('listings as l')
-    .innerJoin('users as u', 'u.id', 'l.user_id')
-    .where('l.publish', '=', 1)
-    .where((eb) => eb.or([eb('u.name', '!=', ''), eb('u.first_name', '!=', ''), eb('u.last_name', '!=', '')]));
-
-  if (categoryId !== undefined) {
-    base = base.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('service_prices as sc')
-          .select('sc.id')
-          .whereRef('sc.user_id', '=', 'l.user_id')
-          .where('sc.category_id', '=', categoryId)
-          .where('sc.price_cents', '>', 0),
-      ),
-    );
-  }
-  // Written as expressions so the planner walks the order's index instead of the broad
-  // gender and country indexes, which match about half of all owners.
-  if (gender !== undefined) base = base.where(sql<number>`u.gender + 0`, '=', gender);
-  if (country !== undefined) base = base.where(sql<string>`u.country || ''`, '=', country);
-
-  const words = (keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 8);
-  for (const word of words) {
-    const pattern = likePattern(word);
-    base = base.where((eb) => {
-      const like = (column: Expression<string>): Expression<SqlBool> => sql<SqlBool>`lower(${column}) like ${pattern} escape '\\'`;
-      return eb.or([
-        like(eb.ref('u.name')),
-        like(eb.ref('u.first_name')),
-        like(eb.ref('u.last_name')),
-        like(eb.ref('u.bio')),
-        eb.exists(
-          eb
-            .selectFrom('service_prices as sk')
-            .innerJoin('categories as ck', 'ck.id', 'sk.category_id')
-            .select('sk.id')
-            .whereRef('sk.user_id', '=', 'l.user_id')
-            .where('sk.price_cents', '>', 0)
-            .where(() => like(sql.ref('ck.name'))),
-        ),
-      ]);
-    });
-  }
-
-  // Price orders show the listings that offer something at a price, by their lowest (or highest)
-  // rate, or by the rate of the chosen category: one rate row per listing, read in price order.
-  const byPrice = order === 'price_asc' || order === 'price_desc';
-  if (byPrice && categoryId === undefined) {
-    base = base.where((eb) =>
-      eb.exists(eb.selectFrom('service_prices as sq').select('sq.id').whereRef('sq.user_id', '=', 'l.user_id').where('sq.price_cents', '>', 0)),
-    );
-  }
-  const visible = hidden.length > 0 ? base.where('l.user_id', 'not in', hidden) : base;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- two differently joined queries with the same answer
-  let ordered: SelectQueryBuilder<any, any, { id: number }>;
-  if (byPrice) {
-    // Driven by the rate rows in price order; each candidate's listing is checked through its key,
-    // so a page reads only as many rows as it needs.
-    const direction = order === 'price_asc' ? 'asc' : 'desc';
-    ordered = db
-      .selectFrom('service_prices as sp')
-      .select('sp.user_id as id')
-      .where('sp.price_cents', '>', 0)
-      .where((eb) =>
-        categoryId !== undefined
-          ? eb('sp.category_id', '=', categoryId)
-          : eb(
-              'sp.id',
-              '=',
-              eb
-                .selectFrom('service_prices as s2')
-                .select('s2.id')
-                .whereRef('s2.user_id', '=', 'sp.user_id')
-                .where('s2.price_cents', '>', 0)
-                .orderBy('s2.price_cents', direction)
-                .orderBy('s2.id')
-                .limit(1),
-            ),
-      )
-      .where((eb) => eb.exists(visible.select('l.user_id').where(sql.ref('l.user_id'), '=', sql.ref('sp.user_id'))))
-      .orderBy('sp.price_cents', direction)
-      // the tie-breaker the index holds: (category, price, row id) or (price, owner)
-      .orderBy(categoryId !== undefined ? 'sp.id' : 'sp.user_id', direction);
-  } else {
-    let rows = visible.select(['l.user_id as id']);
-    switch (order) {
-      case 'popular_user':
-        rows = rows.orderBy('u.supplier_rating_count', 'desc').orderBy('u.id', 'desc');
-        break;
-      case 'rating_desc':
-        rows = rows.orderBy(ratingAverage, 'desc').orderBy('u.id', 'desc');
-        break;
-      case 'rating_asc':
-        rows = rows.orderBy(ratingAverage, 'asc').orderBy('u.id', 'desc');
-        break;
-      default:
-        rows = rows.orderBy('l.updated_at', 'desc').orderBy('l.user_id', 'desc');
-    }
-    ordered = rows;
-  }
-  const offset = (query.page - 1) * query.perPage;
-  // One row more than the page tells whether a next page exists, whatever the count says.
-  const found = (
-    await ordered
-      .limit(query.perPage + 1)
-      .offset(offset)
-      .execute()
-  ).map((r) => r.id);
-  const hasMore = found.length > query.perPage;
-  const ids = found.slice(0, query.perPage);
-
-  let total: number;
-  if (!hasMore && (ids.length > 0 || offset === 0)) {
-    total = offset + ids.length; // the last page: the exact count
-  } else {
-    const key = JSON.stringify([categoryId, words, gender, country, byPrice]);
-    const all = await cachedCount(db, key, () => countOf(base));
-    const hiddenMatching = hidden.length > 0 ? await countOf(base.where('l.user_id', 'in', hidden)) : 0;
-    total = Math.max(all - hiddenMatching, offset + ids.length + (hasMore ? 1 : 0));
-  }
-
-  return { rows: await listingRecords(db, ids, viewerId, blockedByViewer), total, hasMore };
+interface Filters {
+  categoryId: number;
+  gender?: 1 | 2;
+  country?: string;
+  words: string[];
+  range?: string;
 }
 
-/** Owners whom the viewer blocked or who blocked the viewer. */
-async function hiddenOwners(db: Db, viewerId: number): Promise<{ hidden: number[]; blockedByViewer: Set<number> }> {
-  const rows = await db
-    .selectFrom('blocks')
-    .select(['blocker_id', 'blocked_id'])
-    .where((eb) => eb.or([eb('blocker_id', '=', viewerId), eb('blocked_id', '=', viewerId)]))
-    .execute();
+/** The filter conditions on the search rows of alias `a`. */
+function filterSql(st: Statement, a: string, f: Filters, pg: boolean): string {
+  let where = `${a}.category_id = ${st.param(f.categoryId)}`;
+  if (f.gender !== undefined) where += ` and ${a}.gender = ${st.param(f.gender)}`;
+  if (f.country !== undefined) where += ` and ${a}.country = ${st.param(f.country)}`;
+  if (f.range) where += ` and ${a}.${f.range}`;
+  // PostgreSQL's LIKE escapes with a backslash by default; SQLite's needs to be told.
+  for (const word of f.words) where += ` and ${a}.search_text like ${st.param(likePattern(word))}${pg ? '' : ` escape '\\'`}`;
+  return where;
+}
+
+/** Hidden owners are written out as values up to this many; beyond, the blocks are read in the statement. */
+const LISTED_HIDDEN = 500;
+
+/** The owners the viewer blocked and the owners who blocked the viewer. */
+async function hiddenOwners(db: Db, pg: boolean, viewerId: number): Promise<number[]> {
+  const st = new Statement(pg);
+  st.text = `select blocked_id as id from blocks where blocker_id = ${st.param(
+    viewerId,
+  )} union select blocker_id from blocks where blocked_id = ${st.param(viewerId)}`;
+  return (await run<{ id: number }>(db, st)).map((r) => Number(r.id));
+}
+
+/** The condition that leaves out (or, with `keep`, keeps only) the hidden owners; '' when there are none to leave out. */
+function hiddenSql(st: Statement, a: string, viewerId: number, hidden: number[], keep = false): string {
+  if (hidden.length === 0) return keep ? ' and false' : '';
+  const list =
+    hidden.length <= LISTED_HIDDEN
+      ? hidden.map((id) => st.param(id)).join(', ')
+      : `select blocked_id from blocks where blocker_id = ${st.param(
+          viewerId,
+        )} union select blocker_id from blocks where blocked_id = ${st.param(viewerId)}`;
+  return ` and ${a}.user_id ${keep ? 'in' : 'not in'} (${list})`;
+}
+
+interface Found {
+  id: number;
+  k: string | number;
+  t: number;
+  v: number;
+}
+
+/**
+ * One page of listed owners, with the total count. A listed owner is published and has some name
+ * (listing_search holds only those); the records come from the record cache.
+ */
+export async function searchListings(db: Db, query: ListingQuery): Promise<ListingPage> {
+  const pg = isPostgres(db);
+  const plan = orderPlan(query.order);
+  const words = (query.keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 8);
+  const filters: Filters = { categoryId: query.categoryId ?? 0, gender: query.gender, country: query.country, words, range: plan.range };
+  const offset = (query.page - 1) * query.perPage;
+
+  const hidden = await hiddenOwners(db, pg, query.viewerId);
+  const { found, exactCount } = await findPage(db, pg, query, plan, filters, offset, hidden);
+
+  const hasMore = found.length > query.perPage;
+  const page = found.slice(0, query.perPage);
+  let total: number;
+  if (!hasMore && (page.length > 0 || offset === 0)) {
+    total = offset + page.length; // the last page: the exact count
+  } else {
+    const all =
+      exactCount ??
+      (await cachedCount(db, JSON.stringify([query.categoryId, words, query.gender, query.country, plan.range !== undefined]), () =>
+        countOf(db, pg, filters),
+      ));
+    const hiddenMatching = exactCount === undefined && hidden.length > 0 ? await countHidden(db, pg, query.viewerId, filters, hidden) : 0;
+    total = Math.max(all - hiddenMatching, offset + page.length + (hasMore ? 1 : 0));
+  }
+  const lastRow = page[page.length - 1];
   return {
-    hidden: [...new Set(rows.map((r) => (r.blocker_id === viewerId ? r.blocked_id : r.blocker_id)))],
-    blockedByViewer: new Set(rows.filter((r) => r.blocker_id === viewerId).map((r) => r.blocked_id)),
+    records: await cachedListingJson(
+      db,
+      page.map((r) => ({ id: r.id, version: r.v })),
+    ),
+    total,
+    hasMore,
+    last: lastRow ? { key: lastRow.k, tie: lastRow.t } : undefined,
   };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any filtered listing query
-async function countOf(query: SelectQueryBuilder<any, any, any>): Promise<number> {
-  const row = (await query.select(sql<number>`count(*)`.as('n')).executeTakeFirst()) as { n?: number | string } | undefined;
-  return Number(row?.n ?? 0);
+/**
+ * Keywords take one of three roads. A common word fills a page within the first rows of the order's
+ * range, so those are tried first; a rarer one is looked up in the trigram index and its few matches
+ * are ordered here; a word too short for trigrams, or too common to sort in memory, is tested on the
+ * way along the order's index.
+ */
+async function findPage(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters, offset: number, hidden: number[]) {
+  if (filters.words.length === 0) return pageByIndex(db, pg, query, plan, filters, offset, hidden);
+  if (offset === 0 || query.after) {
+    const early = await pageWithinWindow(db, pg, query, plan, filters, hidden);
+    if (early) return early;
+  }
+  const matched = filters.words.some((w) => [...w].length >= TRIGRAM) ? await keywordMatches(db, pg, filters.words) : undefined;
+  if (matched !== undefined && matched.length <= MATCH_LIMIT) return pageAmong(db, pg, query, plan, filters, matched, offset, hidden);
+  return pageByIndex(db, pg, query, plan, filters, offset, hidden);
+}
+
+/** How many rows of the order's range are tested for the keywords before the trigram index is asked. */
+const WINDOW = 500;
+
+/**
+ * The page from the first rows of the order's range (after the position), when enough of them hold
+ * the keywords: the matches of a prefix of the range are the first matches of all of it.
+ */
+async function pageWithinWindow(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters, hidden: number[]) {
+  const st = new Statement(pg);
+  const unworded: Filters = { ...filters, words: [] };
+  let inner = `select s.user_id as id, s.${plan.key} as k, s.${
+    plan.tie
+  } as t, s.version as v, s.search_text from listing_search s where ${filterSql(st, 's', unworded, pg)}${hiddenSql(
+    st,
+    's',
+    query.viewerId,
+    hidden,
+  )}`;
+  inner += keysetSql(st, plan, query.after);
+  inner += ` order by s.${plan.key} ${plan.keyDirection}, s.${plan.tie} ${plan.tieDirection} limit ${st.param(WINDOW)}`;
+  let where = 'true';
+  for (const word of filters.words) where += ` and w.search_text like ${st.param(likePattern(word))}${pg ? '' : ` escape '\\'`}`;
+  st.text = `select w.id, w.k, w.t, w.v from (${inner}) w where ${where} limit ${st.param(query.perPage + 1)}`;
+  const rows = await run<Found>(db, st);
+  if (rows.length <= query.perPage) return undefined;
+  // The window is read in order; sorting its few matches here keeps that whatever the engine does with them.
+  rows.sort(comparator(plan));
+  return { found: rows, exactCount: undefined };
+}
+
+/** The condition that starts the range right after the position. */
+function keysetSql(st: Statement, plan: OrderPlan, after: ListingPosition | undefined): string {
+  if (!after) return '';
+  const cmp = plan.keyDirection === 'desc' ? '<' : '>';
+  const tieCmp = plan.tieDirection === 'desc' ? '<' : '>';
+  return ` and s.${plan.key} ${cmp}= ${st.param(after.key)} and (s.${plan.key} ${cmp} ${st.param(after.key)} or s.${
+    plan.tie
+  } ${tieCmp} ${st.param(after.tie)})`;
+}
+
+/** The page read off the order's index: one range, filters checked on the way, the blocked left out. */
+async function pageByIndex(db: Db, pg: boolean, query: ListingQuery, plan: OrderPlan, filters: Filters, offset: number, hidden: number[]) {
+  const st = new Statement(pg);
+  st.text = `select s.user_id as id, s.${plan.key} as k, s.${plan.tie} as t, s.version as v from listing_search s where ${filterSql(
+    st,
+    's',
+    filters,
+    pg,
+  )}${hiddenSql(st, 's', query.viewerId, hidden)}`;
+  st.text += keysetSql(st, plan, query.after);
+  st.text += ` order by s.${plan.key} ${plan.keyDirection}, s.${plan.tie} ${plan.tieDirection} limit ${st.param(query.perPage + 1)}`;
+  if (!query.after && offset > 0) st.text += ` offset ${st.param(offset)}`;
+  return { found: await run<Found>(db, st), exactCount: undefined };
+}
+
+/** How many of the hidden owners the filters match: subtracted from the count, which is before blocks. */
+async function countHidden(db: Db, pg: boolean, viewerId: number, filters: Filters, hidden: number[]): Promise<number> {
+  const st = new Statement(pg);
+  st.text = `select count(*) as n from listing_search h where ${filterSql(st, 'h', filters, pg)}${hiddenSql(
+    st,
+    'h',
+    viewerId,
+    hidden,
+    true,
+  )}`;
+  return Number((await run<{ n: number | string }>(db, st))[0]?.n ?? 0);
+}
+
+/** Owners whose text holds every keyword of three characters or more, from the trigram index; up to one more than the limit. */
+async function keywordMatches(db: Db, pg: boolean, words: string[]): Promise<number[]> {
+  const st = new Statement(pg);
+  const long = words.filter((w) => [...w].length >= TRIGRAM);
+  if (pg) {
+    st.text = `select user_id as id from listing_search where category_id = 0`;
+    for (const w of long) st.text += ` and search_text like ${st.param(likePattern(w))}`;
+  } else {
+    // Each word as an FTS5 phrase: the trigram tokenizer matches it as a substring, case folded.
+    const match = long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ');
+    st.text = `select rowid as id from listing_search_fts where listing_search_fts match ${st.param(match)}`;
+  }
+  st.text += ` limit ${st.param(MATCH_LIMIT + 1)}`;
+  return (await run<{ id: number }>(db, st)).map((r) => Number(r.id));
+}
+
+/**
+ * The page among a few keyword matches: their search rows are read by key (every filter, the
+ * exact substring test and the blocks checked in SQL), ordered here and cut at the position.
+ */
+async function pageAmong(
+  db: Db,
+  pg: boolean,
+  query: ListingQuery,
+  plan: OrderPlan,
+  filters: Filters,
+  ids: number[],
+  offset: number,
+  hidden: number[],
+) {
+  if (ids.length === 0) return { found: [], exactCount: 0 };
+  const st = new Statement(pg);
+  const among = pg
+    ? `s.user_id = any(cast(${st.param(ids)} as integer[]))`
+    : `s.user_id in (select value from json_each(${st.param(JSON.stringify(ids))}))`;
+  st.text = `select s.user_id as id, s.${plan.key} as k, s.${
+    plan.tie
+  } as t, s.version as v from listing_search s where ${among} and ${filterSql(st, 's', filters, pg)}${hiddenSql(
+    st,
+    's',
+    query.viewerId,
+    hidden,
+  )}`;
+  const rows = (await run<Found>(db, st)).map((r) => ({ ...r, id: Number(r.id), t: Number(r.t) }));
+  const compare = comparator(plan);
+  rows.sort(compare);
+  const after = query.after;
+  const start = after ? rows.findIndex((r) => compare(r, { id: 0, k: after.key, t: after.tie, v: 0 }) > 0) : offset;
+  const found = start < 0 ? [] : rows.slice(start, start + query.perPage + 1);
+  return { found, exactCount: rows.length };
+}
+
+/** The order of the plan, as the index reads it. */
+function comparator(plan: OrderPlan): (a: Found, b: Found) => number {
+  const sign = (d: Direction) => (d === 'asc' ? 1 : -1);
+  return (a, b) => {
+    if (a.k !== b.k) return (a.k < b.k ? -1 : 1) * sign(plan.keyDirection);
+    if (a.t !== b.t) return (a.t < b.t ? -1 : 1) * sign(plan.tieDirection);
+    return 0;
+  };
+}
+
+async function countOf(db: Db, pg: boolean, filters: Filters): Promise<number> {
+  const st = new Statement(pg);
+  // A keyword is tested on the table rows; the category's range keeps the count to listed owners of it.
+  st.text = `select count(*) as n from listing_search s${pg ? '' : ' indexed by listing_search_recent'} where ${filterSql(
+    st,
+    's',
+    filters,
+    pg,
+  )}`;
+  return Number((await run<{ n: number | string }>(db, st))[0]?.n ?? 0);
 }
 
 /**
@@ -242,78 +390,4 @@ async function cachedCount(db: Db, key: string, count: () => Promise<number>): P
   if (byKey.size >= MAX_COUNTS) byKey.clear();
   byKey.set(key, { n, at: now });
   return n;
-}
-
-/** The full records of the given owners, in the order given. */
-export async function listingRecords(db: Db, ids: number[], viewerId: number, viewerBlocks?: Set<number>): Promise<ListingRecord[]> {
-  if (ids.length === 0) return [];
-  const [owners, images, prices, blocks] = await Promise.all([
-    db
-      .selectFrom('listings as l')
-      .innerJoin('users as u', 'u.id', 'l.user_id')
-      .select([
-        'l.user_id as id',
-        'u.name',
-        'u.first_name',
-        'u.last_name',
-        'u.avatar',
-        'u.gender',
-        'u.country',
-        'u.bio',
-        'u.age',
-        'u.facebook_id',
-        'u.instagram_id',
-        'u.supplier_rating_total',
-        'u.supplier_rating_count',
-        'l.address',
-        'l.latitude',
-        'l.longitude',
-        'l.deposit_cents',
-      ])
-      .where('l.user_id', 'in', ids)
-      .execute(),
-    db.selectFrom('product_images').select(['id', 'user_id', 'name']).where('user_id', 'in', ids).orderBy('position').orderBy('id').execute(),
-    db
-      .selectFrom('service_prices')
-      .select(['id', 'user_id', 'category_id', 'price_cents'])
-      .where('user_id', 'in', ids)
-      .where('price_cents', '>', 0)
-      .orderBy('id')
-      .execute(),
-    // Only the viewer's own block is told: who else blocked someone is nobody else's business.
-    viewerBlocks
-      ? [...viewerBlocks].map((blocked_id) => ({ blocked_id }))
-      : db.selectFrom('blocks').select(['blocked_id']).where('blocker_id', '=', viewerId).where('blocked_id', 'in', ids).execute(),
-  ]);
-  const byId = new Map(owners.map((o) => [o.id, o]));
-  const blockedByViewer = new Set(blocks.map((b) => b.blocked_id));
-  const records: ListingRecord[] = [];
-  for (const id of ids) {
-    const o = byId.get(id);
-    if (!o) continue;
-    records.push({
-      id,
-      name: listingTitle(o),
-      full_name: fullName(o),
-      avatar: o.avatar,
-      gender: o.gender ?? '',
-      country: o.country,
-      images: images.filter((i) => i.user_id === id).map((i) => ({ id: i.id, name: i.name })),
-      service_prices: prices
-        .filter((p) => p.user_id === id)
-        .map((p) => ({ id: p.id, category_id: p.category_id, price: centsToAmount(p.price_cents) })),
-      supplier_average_rating: o.supplier_rating_count > 0 ? Math.round((o.supplier_rating_total / o.supplier_rating_count) * 10) / 10 : 0,
-      supplier_number_rating: o.supplier_rating_count,
-      bio: o.bio,
-      age: o.age,
-      facebook_url: socialUrl(o.facebook_id, 'https://www.facebook.com/'),
-      instagram_url: socialUrl(o.instagram_id, 'https://www.instagram.com/'),
-      blocked_by_users: blockedByViewer.has(id) ? [{ id: viewerId }] : [],
-      address: o.address,
-      latitude: o.latitude,
-      longitude: o.longitude,
-      deposit_price: centsToAmount(o.deposit_cents),
-    });
-  }
-  return records;
 }

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { nowIso } from './clock.ts';
 import { cleanText } from './clean-text.ts';
+import { refreshListingSearch } from './listing-search.ts';
 import { amountToCents, centsToAmount } from './money.ts';
 
 /** Rates and deposits stay well inside a 32-bit integer column (PostgreSQL `integer`). */
@@ -204,6 +205,7 @@ export async function saveListing(db: Db, userId: number, save: ListingSave): Pr
         await trx.updateTable('product_images').set({ position }).where('id', '=', photo.id).execute();
       }
     }
+    await refreshListingSearch(trx, userId);
   });
 }
 
@@ -233,11 +235,13 @@ export async function addListingPhoto(db: Db, userId: number, name: string): Pro
       .where('user_id', '=', userId)
       .executeTakeFirst();
     const position = last?.position === null || last?.position === undefined ? 0 : Number(last.position) + 1;
-    return trx
+    const photo = await trx
       .insertInto('product_images')
       .values({ user_id: userId, name, position, created_at: nowIso() })
       .returning(['id', 'name'])
       .executeTakeFirstOrThrow();
+    await refreshListingSearch(trx, userId);
+    return photo;
   });
 }
 
@@ -251,6 +255,7 @@ export async function deleteListingPhoto(db: Db, userId: number, photoId: number
     if (!photo) throw notFound('No such photo');
     if (photo.user_id !== userId) throw forbidden('This photo belongs to another listing');
     await trx.deleteFrom('product_images').where('id', '=', photo.id).execute();
+    await refreshListingSearch(trx, userId);
     const stillUsed = await trx.selectFrom('product_images').select('id').where('name', '=', photo.name).executeTakeFirst();
     return stillUsed ? null : photo.name;
   });

@@ -5,6 +5,7 @@ import type { RequestsTable } from '../db/schema.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { isBlockedEitherWay } from './blocks.ts';
 import { nowIso } from './clock.ts';
+import { refreshListingSearch } from './listing-search.ts';
 import { centsToAmount } from './money.ts';
 import { TransactionType } from './balance.ts';
 import { createNotification, escapeHtml, requestNotice } from './notifications.ts';
@@ -506,6 +507,8 @@ export async function addReview(
         )
         .where('id', '=', targetId)
         .execute();
+      // The provider's rating is part of their listing.
+      if (type === 2) await refreshListingSearch(trx, targetId);
       await createNotification(trx, {
         user_id: targetId,
         title: 'New review',

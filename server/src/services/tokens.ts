@@ -61,7 +61,8 @@ export async function rotateToken(db: Db, token: string, settings: SessionSettin
  */
 const LOOKUP_TTL_MS = 5_000;
 const LOOKUP_CACHE_SIZE = 10_000;
-const lookups = new WeakMap<Db, Map<string, { userId: number; expiresAt: string; until: number }>>();
+// Keyed by the token as sent, so a hit costs no hashing; the hash is kept to match revocations.
+const lookups = new WeakMap<Db, Map<string, { userId: number; hash: string; expiresAt: string; until: number }>>();
 
 function lookupCache(db: Db) {
   let cache = lookups.get(db);
@@ -74,29 +75,29 @@ function lookupCache(db: Db) {
 
 /** The user id a live token names, or undefined for an unknown, expired or revoked one. */
 export async function userIdForToken(db: Db, token: string): Promise<number | undefined> {
-  const hash = hashToken(token);
   const cache = lookupCache(db);
   const now = Date.now();
-  const cached = cache.get(hash);
+  const cached = cache.get(token);
   if (cached && cached.until > now && cached.expiresAt > nowIso()) return cached.userId;
+  const hash = hashToken(token);
   const row = await db
     .selectFrom('tokens')
     .select(['user_id', 'expires_at', 'revoked_at'])
     .where('token_hash', '=', hash)
     .executeTakeFirst();
   if (!row || row.revoked_at || row.expires_at <= nowIso()) {
-    cache.delete(hash);
+    cache.delete(token);
     return undefined;
   }
   if (cache.size >= LOOKUP_CACHE_SIZE) cache.clear();
-  cache.set(hash, { userId: row.user_id, expiresAt: row.expires_at, until: now + LOOKUP_TTL_MS });
+  cache.set(token, { userId: row.user_id, hash, expiresAt: row.expires_at, until: now + LOOKUP_TTL_MS });
   return row.user_id;
 }
 
 /** Revokes one token (logout); the lookup cache forgets it at once. */
 export async function revokeToken(db: Db, token: string): Promise<void> {
   const hash = hashToken(token);
-  lookupCache(db).delete(hash);
+  lookupCache(db).delete(token);
   await db.updateTable('tokens').set({ revoked_at: nowIso() }).where('token_hash', '=', hash).execute();
 }
 
@@ -104,7 +105,7 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
 export async function revokeUserTokens(db: Db, userId: number, exceptToken?: string): Promise<void> {
   const keep = exceptToken ? hashToken(exceptToken) : undefined;
   const cache = lookupCache(db);
-  for (const [hash, entry] of cache) if (entry.userId === userId && hash !== keep) cache.delete(hash);
+  for (const [token, entry] of cache) if (entry.userId === userId && entry.hash !== keep) cache.delete(token);
   let query = db.updateTable('tokens').set({ revoked_at: nowIso() }).where('user_id', '=', userId).where('revoked_at', 'is', null);
   if (keep) query = query.where('token_hash', '!=', keep);
   await query.execute();
