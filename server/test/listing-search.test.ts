@@ -2,12 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { LISTING_ORDERS, type ListingQuery } from '../src/services/listings.ts';
-import { Migrator, sql, type Migration } from 'kysely';
-import * as initial from '../src/db/migrations/2026-12-23T00-00-initial.ts';
-import * as listingIndexes from '../src/db/migrations/2026-12-23T02-15-listing-search.ts';
-import * as listingPriceOrder from '../src/db/migrations/2026-12-23T02-40-listing-price-order.ts';
-import * as arrivalReports from '../src/db/migrations/2026-12-23T02-50-arrival-reports.ts';
-import * as listingSearchTable from '../src/db/migrations/2026-12-24T10-00-listing-search-table.ts';
+import { Migrator, sql } from 'kysely';
+import { migrations } from '../src/db/migrate.ts';
+import { setNow } from '../src/services/clock.ts';
 import { rebuildListingSearch, refreshListingSearch } from '../src/services/listing-search.ts';
 import { build, call, signUpUser, withCategories, type TestUser } from './helper.ts';
 import { fillOwners } from './support/listing-fill.ts';
@@ -15,13 +12,6 @@ import { referenceSearch } from './support/listing-search-reference.ts';
 
 const PER_PAGE = 4;
 
-const ALL_MIGRATIONS: Record<string, Migration> = {
-  '2026-12-23T00-00-initial': initial,
-  '2026-12-23T02-15-listing-search': listingIndexes,
-  '2026-12-23T02-40-listing-price-order': listingPriceOrder,
-  '2026-12-23T02-50-arrival-reports': arrivalReports,
-  '2026-12-24T10-00-listing-search-table': listingSearchTable,
-};
 
 const app = await build();
 await withCategories(app);
@@ -233,6 +223,8 @@ describe('every write shows in the next search', () => {
     const { target } = owner;
     const rate = await target.ctx.db.selectFrom('service_prices').select('id').where('user_id', '=', owner.id).executeTakeFirstOrThrow();
     const customer = await signUpUser(target, { name: 'Customer' });
+    // The booking is for 5 January 2018: the server's today is a few days before it.
+    setNow(new Date('2018-01-02T09:00:00+08:00'));
     const booked = await call(target, 'POST', '/api/request/book', customer, [
       ['product_id', rate.id],
       ['end_hour', '12:30:0'],
@@ -244,7 +236,7 @@ describe('every write shows in the next search', () => {
       ['longitude', '103.851'],
       ['user_id', customer.id],
       ['_token', 'k3j9x2'],
-    ]);
+    ]).finally(() => setNow(undefined));
     expect(booked.statusCode, booked.body).toBe(200);
     const id = booked.json().data.request_id as number;
     await target.ctx.db.updateTable('requests').set({ status: 4 }).where('id', '=', id).execute();
@@ -398,9 +390,9 @@ describe('the migration', () => {
     const target = await build();
     await withCategories(target);
     const db = target.ctx.db;
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => ALL_MIGRATIONS } });
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
     // back to the tables before the search table, with listings in them
-    expect((await migrator.migrateDown()).error).toBeUndefined();
+    expect((await migrator.migrateTo('2026-12-23T02-50-arrival-reports')).error).toBeUndefined();
     await db
       .insertInto('users')
       .values({

@@ -13,14 +13,14 @@ import * as listingSearchTable from './migrations/2026-12-24T10-00-listing-searc
  * Migrations in the order they run. A new migration is a new file, named by its date,
  * added at the end of this list; a migration that has shipped is never edited.
  */
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '2026-12-23T00-00-initial': initial,
   '2026-12-23T02-15-listing-search': listingSearch,
   '2026-12-23T02-40-listing-price-order': listingPriceOrder,
   '2026-12-23T02-50-arrival-reports': arrivalReports,
-  '2026-12-24T12-40-sessions-throttles-email-changes': sessionsThrottles,
-  '2026-12-24T10-00-mail-outbox': mailOutbox,
   '2026-12-24T10-00-listing-search-table': listingSearchTable,
+  '2026-12-24T10-00-mail-outbox': mailOutbox,
+  '2026-12-24T12-40-sessions-throttles-email-changes': sessionsThrottles,
 };
 
 /** Names of the migrations this code knows, oldest first. */

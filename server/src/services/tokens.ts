@@ -49,7 +49,7 @@ export async function rotateToken(db: Db, token: string, settings: SessionSettin
   if (!row || row.revoked_at || row.expires_at <= nowIso()) return undefined;
   const startedAt = row.session_started_at ?? row.created_at;
   if (Date.parse(startedAt) + settings.sessionMaxDays * DAY_MS <= nowMs()) return undefined;
-  lookupCache(db).delete(hash);
+  lookupCache(db).delete(token);
   const revoked = await db.updateTable('tokens').set({ revoked_at: nowIso() }).where('token_hash', '=', hash).where('revoked_at', 'is', null).executeTakeFirst();
   if (Number(revoked.numUpdatedRows) !== 1) return undefined;
   return { userId: row.user_id, token: await issueToken(db, row.user_id, settings, startedAt) };
