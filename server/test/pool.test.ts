@@ -7,12 +7,12 @@ describe.runIf(TEST_PG_URL)('the PostgreSQL pool under slow searches', () => {
   it('keeps connections for the polls while every search is stuck, and the searches finish once unstuck', async () => {
     const app = await build({ dbPool: { max: 4, connectTimeoutMs: 4000, statementTimeoutMs: 0 } });
     const user = await signUpUser(app);
-    // A lock on the listings makes every search wait while holding its connection, like a slow plan would.
+    // A lock on the listings and their search rows makes every search wait while holding its connection, like a slow plan would.
     const locker = new pg.Client({ connectionString: app.ctx.config.databaseUrl });
     await locker.connect();
     try {
       await locker.query('begin');
-      await locker.query('lock table listings in access exclusive mode');
+      await locker.query('lock table listings, listing_search in access exclusive mode');
       const searches = Array.from({ length: 8 }, () => call(app, 'GET', `/api/products?current_user=${user.id}`, user));
       await new Promise((r) => setTimeout(r, 300));
 
@@ -34,7 +34,7 @@ describe.runIf(TEST_PG_URL)('the PostgreSQL pool under slow searches', () => {
     await locker.connect();
     try {
       await locker.query('begin');
-      await locker.query('lock table listings in access exclusive mode');
+      await locker.query('lock table listings, listing_search in access exclusive mode');
       const stuck = call(app, 'GET', `/api/products?current_user=${user.id}`, user);
       await new Promise((r) => setTimeout(r, 200));
       const poll = await call(app, 'GET', `/api/unread/${user.id}`, user);
@@ -53,7 +53,7 @@ describe.runIf(TEST_PG_URL)('the PostgreSQL pool under slow searches', () => {
     await locker.connect();
     try {
       await locker.query('begin');
-      await locker.query('lock table listings in access exclusive mode');
+      await locker.query('lock table listings, listing_search in access exclusive mode');
       const res = await call(app, 'GET', `/api/products?current_user=${user.id}`, user);
       expect([res.statusCode, typeof res.json().error]).toEqual([503, 'string']);
     } finally {
