@@ -1,0 +1,19 @@
+import { signal } from '@angular/core';
+import type { RootShell } from './shell';
+
+const shown = signal(false);
+/** True once the root stack shows the landing screen; the start-up copy of it then goes. */
+export const rootShellShown = shown.asReadonly();
+
+/**
+ * The root stack with the side menu, started on first need: a tap on the landing screen, or
+ * the automatic sign-in. Every caller gets the same one.
+ */
+export function openRootShell(): Promise<RootShell> {
+  return import('./shell')
+    .then((m) => m.openRootShell())
+    .then((shell) => {
+      shown.set(true);
+      return shell;
+    });
+}
