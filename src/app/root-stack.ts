@@ -1,5 +1,4 @@
 import { Component, inject, viewChild, type AfterViewInit } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,12 +14,16 @@ import { WalkthroughPage } from '../pages/walkthrough/walkthrough';
 import { MENU, type MenuEntry } from './menu';
 import { AppNavigation } from './navigation';
 
-/** The root navigation stack, whose first screen is the landing screen, and the side menu. */
+/**
+ * The root navigation stack, whose first screen is the landing screen, and the side menu. It
+ * lives inside the start-up ion-app (its host takes no box), so that Ionic's overlays, which
+ * go into the first ion-app, show above it.
+ */
 @Component({
   selector: 'app-root-stack',
   templateUrl: './root-stack.html',
   styleUrl: './root-stack.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonNav],
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonNav],
 })
 export class RootStack implements AfterViewInit {
   private readonly menu = inject(MenuController);

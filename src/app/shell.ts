@@ -32,7 +32,7 @@ async function start(): Promise<RootShell> {
     providers: [provideZonelessChangeDetection(), provideIonicAngular(IONIC_CONFIG)],
   });
   const host = document.createElement('app-root-stack');
-  document.body.appendChild(host);
+  (document.querySelector('ion-app') ?? document.body).appendChild(host);
   const root = app.bootstrap(RootStack, host);
   await root.instance.rootShown;
   const injector = app.injector;
