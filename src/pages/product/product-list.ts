@@ -17,7 +17,7 @@ import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { AuthService } from '../../providers/auth-service';
-import { userPicture } from '../../providers/http/image-address';
+import { userPicture, userPictureSrcset } from '../../providers/http/image-address';
 import { pushNotifications } from '../listing/header-navigation';
 import { ListingService } from '../listing/listing.service';
 import { categoryName, type Category, type ListingRecord } from './product.model';
@@ -78,7 +78,9 @@ export class ProductListPage implements OnInit, OnDestroy {
   protected readonly popover = { size: 'auto' as const };
   protected readonly choice: FilterChoice = { category_id: '', gender: '', order_by: '', country: '' };
   protected readonly availableFor = availableFor;
-  protected readonly picture = (l: ListingRecord) => userPicture(l.avatar, 'medium');
+  // Cards are half the screen wide (a third from 768 px): the thumbnail, or the medium on dense screens.
+  protected readonly picture = (l: ListingRecord) => userPicture(l.avatar, 'thumbnail');
+  protected readonly pictureSet = (l: ListingRecord) => userPictureSrcset(l.avatar);
 
   private readonly overlay: CallWrapper = (call) => this.overlays.whileLoading(call);
 
