@@ -1,4 +1,4 @@
-import { Component, inject, Input, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, computed, inject, Input, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,6 +22,7 @@ import { pushNotifications } from '../listing/header-navigation';
 import { ListingService } from '../listing/listing.service';
 import { categoryName, type Category, type ListingRecord } from './product.model';
 import { ProductListService } from './productlist.service';
+import { cardBlocks } from './card-blocks';
 import { ResultsPager, type CallWrapper, type FilterChoice, type ResultsState } from './results-pager';
 
 export const ORDER_OPTIONS: ReadonlyArray<{ label: string; value: string }> = [
@@ -70,6 +71,7 @@ export class ProductListPage implements OnInit, OnDestroy {
   private readonly service = inject(ProductListService);
 
   protected pager!: ResultsPager;
+  protected readonly blocks = computed(() => cardBlocks(this.pager?.products() ?? []));
   protected readonly listCategories = signal<Category[]>([]);
   /** The shared count as it was when the screen was created. */
   protected readonly unread = signal<number | ''>(this.auth.getUnreadNotification());
