@@ -1,4 +1,4 @@
-import { Component, inject, type AfterViewInit } from '@angular/core';
+import { ApplicationRef, Component, inject, type AfterViewInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 import { firstValueFrom } from 'rxjs';
@@ -8,7 +8,7 @@ import { readToken } from '../providers/http/token';
 import { KeyValueStore } from '../providers/key-value-store';
 import { CURRENT_USER_KEY } from '../providers/user-record';
 import { autoSignInUserId } from './auto-sign-in';
-import { openRootShell, rootShellShown } from './shell-loader';
+import { openRootShell, rootShellShown, setLandingRenderer } from './shell-loader';
 
 /**
  * The root component: start-up with automatic sign-in. It shows the landing screen at once
@@ -28,6 +28,11 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly store = inject(KeyValueStore);
   protected readonly shellShown = rootShellShown;
+
+  constructor() {
+    const app = inject(ApplicationRef);
+    setLandingRenderer(() => app.tick());
+  }
 
   ngAfterViewInit(): void {
     void this.startUp();

@@ -5,6 +5,13 @@ const shown = signal(false);
 /** True once the root stack shows the landing screen; the start-up copy of it then goes. */
 export const rootShellShown = shown.asReadonly();
 
+let renderLanding: (() => void) | undefined;
+
+/** The start-up app gives the way to render itself at once, so its landing copy is gone before anyone gets the stack. */
+export function setLandingRenderer(render: () => void): void {
+  renderLanding = render;
+}
+
 /**
  * The root stack with the side menu, started on first need: a tap on the landing screen, or
  * the automatic sign-in. Every caller gets the same one.
@@ -13,7 +20,10 @@ export function openRootShell(): Promise<RootShell> {
   return import('./shell')
     .then((m) => m.openRootShell())
     .then((shell) => {
-      shown.set(true);
+      if (!shown()) {
+        shown.set(true);
+        renderLanding?.();
+      }
       return shell;
     });
 }
