@@ -8,7 +8,7 @@ import { readToken } from '../providers/http/token';
 import { KeyValueStore } from '../providers/key-value-store';
 import { CURRENT_USER_KEY } from '../providers/user-record';
 import { autoSignInUserId } from './auto-sign-in';
-import { openRootShell, rootShellShown, setLandingRenderer } from './shell-loader';
+import { openRootStackApp, rootStackShown, setLandingRenderer } from './root-stack-loader';
 
 /**
  * The root component: start-up with automatic sign-in. It shows the landing screen at once
@@ -18,7 +18,7 @@ import { openRootShell, rootShellShown, setLandingRenderer } from './shell-loade
 @Component({
   selector: 'app-root',
   template: `<ion-app>
-    @if (!shellShown()) {
+    @if (!stackShown()) {
       <page-walkthrough class="ion-page" />
     }
   </ion-app>`,
@@ -27,7 +27,7 @@ import { openRootShell, rootShellShown, setLandingRenderer } from './shell-loade
 export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly store = inject(KeyValueStore);
-  protected readonly shellShown = rootShellShown;
+  protected readonly stackShown = rootStackShown;
 
   constructor() {
     const app = inject(ApplicationRef);
@@ -46,6 +46,6 @@ export class MyApp implements AfterViewInit {
     void prepareSystemBars();
     const userId = autoSignInUserId(readToken(), await stored);
     if (userId === undefined) return;
-    (await openRootShell()).signInAgain(userId);
+    (await openRootStackApp()).signInAgain(userId);
   }
 }

@@ -1,8 +1,10 @@
 import { DOCUMENT, inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
-/** Ionic's settings of the whole app; both the landing and the root stack start Ionic with them. */
-// Swiping never opens the menu nor goes back: the root stack and the menu say so too.
+/**
+ * Ionic's settings of the whole app; both the landing and the root stack start Ionic with them.
+ * Swiping never opens the menu nor goes back: the root stack and the menu say so too.
+ */
 export const IONIC_CONFIG: IonicConfig = { swipeBackEnabled: false };
 
 /**

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 import { AppSettings } from '../../app/app.settings';
 import { loadLoginPage, loadPrivacyPolicyPage, loadSignupPage } from '../../app/screens';
-import { openRootShell } from '../../app/shell-loader';
+import { openRootStackApp } from '../../app/root-stack-loader';
 import { SocialSignIn } from '../../platform/social/social-sign-in';
 
 /**
@@ -33,18 +33,18 @@ export class WalkthroughPage implements OnInit {
   }
 
   protected async goToSignup(): Promise<void> {
-    const [shell, page] = await Promise.all([openRootShell(), loadSignupPage()]);
-    await shell.navigation.pushOnRoot(page);
+    const [stack, page] = await Promise.all([openRootStackApp(), loadSignupPage()]);
+    await stack.navigation.pushOnRoot(page);
   }
 
   protected async goToLogin(): Promise<void> {
-    const [shell, page] = await Promise.all([openRootShell(), loadLoginPage()]);
-    await shell.navigation.pushOnRoot(page);
+    const [stack, page] = await Promise.all([openRootStackApp(), loadLoginPage()]);
+    await stack.navigation.pushOnRoot(page);
   }
 
   protected async showTerms(event: Event): Promise<void> {
     event.preventDefault();
-    const [shell, page] = await Promise.all([openRootShell(), loadPrivacyPolicyPage()]);
-    await shell.presentModal(page);
+    const [stack, page] = await Promise.all([openRootStackApp(), loadPrivacyPolicyPage()]);
+    await stack.presentModal(page);
   }
 }

@@ -9,16 +9,16 @@ import { RootStack } from './root-stack';
 import { loadTabsNavigationPage } from './screens';
 
 /** The running root stack, as the landing screen and start-up use it. */
-export interface RootShell {
+export interface RootStackApp {
   navigation: AppNavigation;
   /** Start-up's automatic sign-in with the stored token, from its `loginByUserId` on. */
   signInAgain(userId: number | string): void;
   presentModal(component: Type<unknown>): Promise<void>;
 }
 
-let opening: Promise<RootShell> | undefined;
+let opening: Promise<RootStackApp> | undefined;
 
-export function openRootShell(): Promise<RootShell> {
+export function openRootStackApp(): Promise<RootStackApp> {
   opening ??= start();
   return opening;
 }
@@ -27,7 +27,7 @@ export function openRootShell(): Promise<RootShell> {
  * Starts the app proper (HttpClient, Ionic's controllers and navigation) above the start-up
  * landing screen, and resolves once its root stack shows its own landing screen.
  */
-async function start(): Promise<RootShell> {
+async function start(): Promise<RootStackApp> {
   const app: ApplicationRef = await createApplication({
     providers: [provideZonelessChangeDetection(), provideIonicAngular(IONIC_CONFIG)],
   });

@@ -1,9 +1,9 @@
 import { signal } from '@angular/core';
-import type { RootShell } from './shell';
+import type { RootStackApp } from './root-stack-app';
 
 const shown = signal(false);
 /** True once the root stack shows the landing screen; the start-up copy of it then goes. */
-export const rootShellShown = shown.asReadonly();
+export const rootStackShown = shown.asReadonly();
 
 let renderLanding: (() => void) | undefined;
 
@@ -16,14 +16,14 @@ export function setLandingRenderer(render: () => void): void {
  * The root stack with the side menu, started on first need: a tap on the landing screen, or
  * the automatic sign-in. Every caller gets the same one.
  */
-export function openRootShell(): Promise<RootShell> {
-  return import('./shell')
-    .then((m) => m.openRootShell())
-    .then((shell) => {
+export function openRootStackApp(): Promise<RootStackApp> {
+  return import('./root-stack-app')
+    .then((m) => m.openRootStackApp())
+    .then((stack) => {
       if (!shown()) {
         shown.set(true);
         renderLanding?.();
       }
-      return shell;
+      return stack;
     });
 }
