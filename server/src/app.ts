@@ -3,12 +3,14 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { filesDir, loadConfig, type Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { createDb, type Db } from './db/database.ts';
 import { ensureMigrated, migrateToLatest } from './db/migrate.ts';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
+import { appFileHeaders, registerNoCacheDefault, uploadHeaders } from './http/cache-control.ts';
 import { HttpError } from './http/errors.ts';
 import { registerCors } from './plugins/cors.ts';
 import { registerHeavyRouteLimit } from './plugins/heavy-routes.ts';
@@ -96,6 +98,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerCors(app, config);
   await registerSecurityHeaders(app, config);
   await app.register(formbody);
+  // Answers of 1 kB and more go out compressed to clients that accept it; smaller ones (the unread poll) are not worth the CPU.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  registerNoCacheDefault(app);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
   if (config.s3.bucket) {
@@ -103,11 +108,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   } else {
     const files = filesDir(config);
     fs.mkdirSync(files, { recursive: true });
-    await app.register(fastifyStatic, { root: files, prefix: '/files/', index: false });
+    await app.register(fastifyStatic, { root: files, prefix: '/files/', index: false, setHeaders: uploadHeaders });
   }
   if (fs.existsSync(path.join(config.appDir, 'index.html'))) {
     // The build writes .br/.gz copies beside each file; they are sent to clients that accept them.
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      setHeaders: appFileHeaders(config.appDir),
+    });
   }
 
   await registerOpenApi(app, config);

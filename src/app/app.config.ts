@@ -1,12 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { IONIC_CONFIG, provideIonicCore } from './ionic-core';
 
+/** The landing screen's app: no HttpClient, no overlay controllers, no navigation; the root stack brings them. */
 export const appConfig: ApplicationConfig = {
-  providers: [
-    provideZonelessChangeDetection(),
-    provideHttpClient(),
-    // Swiping never opens the menu nor goes back: the root stack and the menu say so too.
-    provideIonicAngular({ swipeBackEnabled: false }),
-  ],
+  providers: [provideZonelessChangeDetection(), provideIonicCore(IONIC_CONFIG)],
 };

@@ -5,7 +5,7 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 export type NavParams = Record<string, unknown>;
 
 /**
- * The app's navigation helper. MyApp registers the root stack here; screens push on their
+ * The app's navigation helper. RootStack registers the root stack here; screens push on their
  * own stack with `inject(IonNav)` and reach the root stack (above the tab shell) through this
  * service. It also holds whether the tab bar is shown, for screens that hide it.
  */

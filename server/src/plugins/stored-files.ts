@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
+import { uploadHeaders } from '../http/cache-control.ts';
 import { storageFor } from '../storage/index.ts';
 
 /**
@@ -16,6 +17,7 @@ export function registerStoredFiles(app: FastifyInstance, config: Config): void 
     if (!file) return reply.status(404).send({ error: `No such address: ${request.url}` });
     reply.header('content-type', file.contentType);
     if (file.length !== undefined) reply.header('content-length', file.length);
+    uploadHeaders(reply);
     return reply.send(file.body);
   });
 }

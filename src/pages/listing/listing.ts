@@ -19,7 +19,7 @@ import { ListingService } from './listing.service';
       <div class="tiles">
         @for (category of categories(); track category.id) {
           <button type="button" class="tile" (click)="openCategory(category)">
-            <img [src]="category.category_img" [alt]="category.name" loading="lazy" decoding="async" />
+            <img [src]="category.category_img" width="720" height="300" [alt]="category.name" loading="lazy" decoding="async" />
             <span class="tile-name">{{ category.name }}</span>
           </button>
         }

@@ -68,7 +68,7 @@ export class MarkerSelection {
         <div #carousel class="carousel">
           @for (product of pager.products(); track product.id; let i = $index) {
             <div class="map-card" [class.current]="selection.current() === i">
-              <img [src]="picture(product)" [alt]="product.name" loading="lazy" decoding="async" />
+              <img [src]="picture(product)" width="64" height="64" [alt]="product.name" loading="lazy" decoding="async" />
               <span class="map-card-name">{{ product.name }}</span>
               <button type="button" class="map-card-link" (click)="openDetail(product)">See profile</button>
               @if (selection.current() === i) {
@@ -116,7 +116,8 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   protected pager!: ResultsPager;
   protected readonly selection = new MarkerSelection();
   protected readonly height = signal(736);
-  protected readonly picture = (l: ListingRecord) => userPicture(l.avatar, 'medium');
+  // Card pictures are 64 px circles: the 240 px thumbnail covers three device pixels per pixel.
+  protected readonly picture = (l: ListingRecord) => userPicture(l.avatar, 'thumbnail');
   private listCategories: Category[] = [];
   private view: MapView | undefined;
   private placed = 0;

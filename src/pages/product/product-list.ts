@@ -1,4 +1,4 @@
-import { Component, inject, Input, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, computed, inject, Input, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,11 +17,12 @@ import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { AuthService } from '../../providers/auth-service';
-import { userPicture } from '../../providers/http/image-address';
+import { userPicture, userPictureSrcset } from '../../providers/http/image-address';
 import { pushNotifications } from '../listing/header-navigation';
 import { ListingService } from '../listing/listing.service';
 import { categoryName, type Category, type ListingRecord } from './product.model';
 import { ProductListService } from './productlist.service';
+import { cardBlocks } from './card-blocks';
 import { ResultsPager, type CallWrapper, type FilterChoice, type ResultsState } from './results-pager';
 
 export const ORDER_OPTIONS: ReadonlyArray<{ label: string; value: string }> = [
@@ -70,6 +71,7 @@ export class ProductListPage implements OnInit, OnDestroy {
   private readonly service = inject(ProductListService);
 
   protected pager!: ResultsPager;
+  protected readonly blocks = computed(() => cardBlocks(this.pager?.products() ?? []));
   protected readonly listCategories = signal<Category[]>([]);
   /** The shared count as it was when the screen was created. */
   protected readonly unread = signal<number | ''>(this.auth.getUnreadNotification());
@@ -79,7 +81,9 @@ export class ProductListPage implements OnInit, OnDestroy {
   /** The selects' shown values, so that clearing the filters shows "All" again. */
   protected readonly selected = signal<FilterChoice>({ ...this.choice });
   protected readonly availableFor = availableFor;
-  protected readonly picture = (l: ListingRecord) => userPicture(l.avatar, 'medium');
+  // Cards are half the screen wide (a third from 768 px): the thumbnail, or the medium on dense screens.
+  protected readonly picture = (l: ListingRecord) => userPicture(l.avatar, 'thumbnail');
+  protected readonly pictureSet = (l: ListingRecord) => userPictureSrcset(l.avatar);
 
   private readonly overlay: CallWrapper = (call) => this.overlays.whileLoading(call);
 

@@ -1,14 +1,16 @@
 import { Component, inject, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppSettings } from '../../app/app.settings';
-import { AppNavigation } from '../../app/navigation';
 import { loadLoginPage, loadPrivacyPolicyPage, loadSignupPage } from '../../app/screens';
+import { openRootStackApp } from '../../app/root-stack-loader';
 import { SocialSignIn } from '../../platform/social/social-sign-in';
 
-/** The landing screen of a signed-out user. */
+/**
+ * The landing screen of a signed-out user. At start-up it is shown on its own; its buttons
+ * open the root stack (whose first screen is this same screen) and push on it.
+ */
 @Component({
   selector: 'page-walkthrough',
   templateUrl: './walkthrough.html',
@@ -16,8 +18,6 @@ import { SocialSignIn } from '../../platform/social/social-sign-in';
   imports: [IonContent, IonButton],
 })
 export class WalkthroughPage implements OnInit {
-  private readonly navigation = inject(AppNavigation);
-  private readonly modals = inject(ModalController);
   private readonly platform = inject(Platform);
   private readonly social = inject(SocialSignIn);
 
@@ -33,16 +33,18 @@ export class WalkthroughPage implements OnInit {
   }
 
   protected async goToSignup(): Promise<void> {
-    await this.navigation.pushOnRoot(await loadSignupPage());
+    const [stack, page] = await Promise.all([openRootStackApp(), loadSignupPage()]);
+    await stack.navigation.pushOnRoot(page);
   }
 
   protected async goToLogin(): Promise<void> {
-    await this.navigation.pushOnRoot(await loadLoginPage());
+    const [stack, page] = await Promise.all([openRootStackApp(), loadLoginPage()]);
+    await stack.navigation.pushOnRoot(page);
   }
 
   protected async showTerms(event: Event): Promise<void> {
     event.preventDefault();
-    const modal = await this.modals.create({ component: await loadPrivacyPolicyPage() });
-    await modal.present();
+    const [stack, page] = await Promise.all([openRootStackApp(), loadPrivacyPolicyPage()]);
+    await stack.presentModal(page);
   }
 }

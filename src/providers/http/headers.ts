@@ -1,12 +1,9 @@
 import { HttpHeaders } from '@angular/common/http';
-import { tokenStore } from '../token-store';
+import { readToken } from './token';
 
+// Start-up reads the token from its own file, so that the landing screen does not load HttpClient.
+export { readToken, TOKEN_KEY } from './token';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
-
-/** The token stored at sign-in, read synchronously at the moment a request is built. */
-export function readToken(): string | null {
-  return tokenStore().read();
-}
 
 /** The bearer header alone (file uploads set their own content type). */
 export function bearerHeaders(): HttpHeaders {

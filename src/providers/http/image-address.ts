@@ -18,6 +18,18 @@ export function userPicture(name: string | null | undefined, size: PictureSize, 
   return `${AppSettings.DOMAIN_URL}files/users/${size}.${name}`;
 }
 
+/** Pixel width of the stored variants (the thumbnail is square; the medium fits inside a square of this side). */
+export const PICTURE_WIDTH: Record<PictureSize, number> = { thumbnail: 240, medium: 720 };
+
+/**
+ * `srcset` of a user picture shown in a card: the thumbnail, and the medium for screens with
+ * more device pixels than the thumbnail has. Null for a full address or no picture (one size only).
+ */
+export function userPictureSrcset(name: string | null | undefined): string | null {
+  if (!hasPicture(name) || name.startsWith('http')) return null;
+  return (['thumbnail', 'medium'] as const).map((size) => `${userPicture(name, size)} ${PICTURE_WIDTH[size]}w`).join(', ');
+}
+
 /** A listing photo by its stored name, else the fallback. */
 export function productPicture(name: string | null | undefined, size: PictureSize, fallback = EMPTY_PRODUCT_THUMBNAIL): string {
   if (!hasPicture(name)) return fallback;
