@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterAll, expect } from 'vitest';
@@ -157,6 +158,20 @@ export function expectError(res: LightMyRequestResponse, status: number, text?: 
   else if (text !== undefined) expect(body.error).toBe(text);
 }
 
+/** An answer's body as its client reads it: compressed answers are unpacked first. */
+function plainBody(res: LightMyRequestResponse): string {
+  switch (res.headers['content-encoding']) {
+    case 'br':
+      return zlib.brotliDecompressSync(res.rawPayload).toString('utf8');
+    case 'gzip':
+      return zlib.gunzipSync(res.rawPayload).toString('utf8');
+    case 'deflate':
+      return zlib.inflateSync(res.rawPayload).toString('utf8');
+    default:
+      return res.body;
+  }
+}
+
 /**
  * Makes every answer of app.inject a check of the OpenAPI document: an answer of a documented
  * route whose status, content type or body the document does not describe rejects the call
@@ -174,7 +189,7 @@ export function checkAnswersAgainstContract(app: FastifyInstance): void {
     const method = String(opts.method ?? 'GET').toUpperCase();
     checker ??= new ContractChecker(app.swagger() as never);
     if (!checker.routeOf(method, new URL(url, 'http://kivo.test').pathname)) return res;
-    const { route, problems } = checker.checkAnswer({ method, url }, { status: res.statusCode, headers: res.headers, body: res.body });
+    const { route, problems } = checker.checkAnswer({ method, url }, { status: res.statusCode, headers: res.headers, body: plainBody(res) });
     if (problems.length > 0) throw new Error(`the answer is not what the OpenAPI document says:\n${problems.join('\n')}`);
     if (route) recordCoverage({ suite: 'server tests', route, status: res.statusCode });
     return res;
