@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BLOCKED_MESSAGE_ERROR, MAX_MESSAGE_LENGTH } from '../src/services/messages.ts';
 import { build, call, expectError, signUpUser, type TestUser } from './helper.ts';
+import { driverOf } from '../src/db/database.ts';
+import { rebuildListingSearch } from '../src/services/listing-search.ts';
 
 const app = await build();
 
@@ -141,5 +143,24 @@ describe('deleting a conversation', () => {
     await sent(other, me, 'new');
     expect((await chat(me, other)).map((m: { message: string }) => m.message)).toEqual(['new']);
     expect(await inbox(me)).toMatchObject([{ message: 'new', read: 1 }]);
+  });
+});
+
+describe('the chat poll after a listing search rebuild', () => {
+  it('still reads the pair index: the rebuild leaves the statistics of other tables alone', async () => {
+    const target = await build();
+    const sqlite = driverOf(target.ctx.db)?.sqlite;
+    if (!sqlite) return; // the statistics in question are SQLite's
+    const a = await signUpUser(target);
+    const b = await signUpUser(target);
+    // A demo database: a few messages when the seed rebuilds the search table, many more later.
+    for (let i = 0; i < 7; i++) await call(target, 'POST', '/api/message', a, { from_user_id: a.id, message: `hello ${i}`, to_user_id: b.id });
+    await rebuildListingSearch(target.ctx.db);
+    const plan = sqlite
+      .prepare(
+        'explain query plan select id from messages where ((from_user_id = ? and to_user_id = ? and hidden_for_sender = 0) or (from_user_id = ? and to_user_id = ? and hidden_for_receiver = 0)) order by id',
+      )
+      .all(a.id, b.id, b.id, a.id) as Array<{ detail: string }>;
+    expect(plan.map((p) => p.detail).join('; ')).toContain('messages_pair');
   });
 });

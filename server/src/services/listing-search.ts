@@ -77,6 +77,8 @@ export async function rebuildListingSearch(db: Db): Promise<void> {
       );
     }
   });
-  if (isPostgres(db)) await sql`analyze listing_search`.execute(db);
-  else await sql`analyze`.execute(db);
+  // Statistics of the search table only: an ANALYZE of the whole database at seed time would keep the
+  // planner believing the other tables are as small as they were then (a chat poll over 100,000
+  // messages then scanned the whole table instead of reading its pair index).
+  await sql`analyze listing_search`.execute(db);
 }
