@@ -58,7 +58,7 @@ async function firstCardPictures(lib, server, owner, deviceScaleFactor) {
     await page.evaluate((record) => {
       localStorage.setItem('kivo_token', record.token);
       localStorage.setItem('CapacitorStorage.currentuser', JSON.stringify(record));
-    }, owner);
+    }, await server.login(owner.email ?? 'owner@demo.kivo.sg')); // each page signs in anew: start-up renews and revokes the stored token
     await page.reload();
     await page.getByText('Popular Activities').waitFor();
     const field = page.locator('page-listing ion-searchbar input');

@@ -16,7 +16,7 @@ async function searchToCards(lib, server, owner) {
     await page.evaluate((record) => {
       localStorage.setItem('kivo_token', record.token);
       localStorage.setItem('CapacitorStorage.currentuser', JSON.stringify(record));
-    }, owner);
+    }, await server.login(owner.email ?? 'owner@demo.kivo.sg')); // each page signs in anew: start-up renews and revokes the stored token
     await page.reload();
     await page.getByText('Popular Activities').waitFor();
     const cdp = await page.context().newCDPSession(page);
@@ -72,7 +72,7 @@ export async function scrollLongList(lib, server, owner) {
     await page.evaluate((record) => {
       localStorage.setItem('kivo_token', record.token);
       localStorage.setItem('CapacitorStorage.currentuser', JSON.stringify(record));
-    }, owner);
+    }, await server.login(owner.email ?? 'owner@demo.kivo.sg')); // each page signs in anew: start-up renews and revokes the stored token
     await page.reload();
     await page.getByText('Popular Activities').waitFor();
     const field = page.locator('page-listing ion-searchbar input');

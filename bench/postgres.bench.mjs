@@ -22,11 +22,14 @@ async function copyTables(lib, sqliteFile, pgUrl) {
   const target = new pg.Client({ connectionString: pgUrl });
   await target.connect();
   try {
-    // Parents before children: the initial migration's order of tables.
+    // Parents before children: the initial migration's order of tables. Only the tables both engines have:
+    // SQLite's keyword index (FTS5 and its shadow tables) is PostgreSQL's trigram index on a column.
+    const inTarget = new Set((await target.query("select tablename from pg_tables where schemaname = 'public'")).rows.map((r) => r.tablename));
     const tables = source
       .prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' order by rowid")
       .all()
-      .map((r) => r.name);
+      .map((r) => r.name)
+      .filter((name) => inTarget.has(name));
     await target.query('begin');
     await target.query("set local session_replication_role = 'replica'"); // no foreign key checks while copying
     for (const table of tables) {
