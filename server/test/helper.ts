@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterAll, expect } from 'vitest';
@@ -162,6 +163,14 @@ export function expectError(res: LightMyRequestResponse, status: number, text?: 
  * route whose status, content type or body the document does not describe rejects the call
  * with the route and the field. Addresses outside the document (files, unknown paths) pass.
  */
+/** The answer's text as the client reads it once it has undone the compression it asked for. */
+function decodedBody(res: LightMyRequestResponse): string {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(res.rawPayload).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(res.rawPayload).toString();
+  return res.body;
+}
+
 export function checkAnswersAgainstContract(app: FastifyInstance): void {
   const original = app.inject as unknown as (this: FastifyInstance, ...args: unknown[]) => unknown;
   const inject = (options: InjectOptions | string) => original.call(app, options) as Promise<LightMyRequestResponse>;
@@ -174,7 +183,7 @@ export function checkAnswersAgainstContract(app: FastifyInstance): void {
     const method = String(opts.method ?? 'GET').toUpperCase();
     checker ??= new ContractChecker(app.swagger() as never);
     if (!checker.routeOf(method, new URL(url, 'http://kivo.test').pathname)) return res;
-    const { route, problems } = checker.checkAnswer({ method, url }, { status: res.statusCode, headers: res.headers, body: res.body });
+    const { route, problems } = checker.checkAnswer({ method, url }, { status: res.statusCode, headers: res.headers, body: decodedBody(res) });
     if (problems.length > 0) throw new Error(`the answer is not what the OpenAPI document says:\n${problems.join('\n')}`);
     if (route) recordCoverage({ suite: 'server tests', route, status: res.statusCode });
     return res;
@@ -182,14 +191,4 @@ export function checkAnswersAgainstContract(app: FastifyInstance): void {
   // Only the promise form is checked; the chained and callback forms are passed through untouched.
   app.inject = ((...args: unknown[]) =>
     args.length === 1 && args[0] !== undefined ? checked(args[0] as InjectOptions | string) : original.apply(app, args)) as typeof app.inject;
-}
-
-/** A multipart body with one file in the field "file", as the app uploads pictures. */
-export function multipartFile(content: Buffer, filename = 'photo.jpg'): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----kivo-test-boundary';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`;
-  return {
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
 }

@@ -14,6 +14,9 @@ export const errorShape = {
 
 export const errorResponse = { $ref: 'Error#' } as const;
 
+/** A text field of at most maxLength characters. */
+export const text = <const N extends number>(maxLength: N) => ({ type: 'string', maxLength }) as const;
+
 /** A path or form id: digits only, so "12abc" is a clear 400 rather than a silent 0. */
 export const idString = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
 

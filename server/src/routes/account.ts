@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteArea } from '../context.ts';
 import { badRequest, conflict, HttpError, tooManyRequests } from '../http/errors.ts';
-import { described, errorAnswers, errorResponse, idString, noToken, pictureUpload, userRecordSchema } from '../http/schemas.ts';
+import { described, errorAnswers, errorResponse, idString, noToken, pictureUpload, userRecordSchema, text } from '../http/schemas.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import {
   genderCode,
@@ -28,7 +28,6 @@ import { createUser, findUserByEmail, findUserById, userRecord, type UserRow } f
 import { emailChangePage } from './email-change-page.ts';
 import { resetPage } from './reset-page.ts';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const TAG = 'Account';
 
 const fieldErrors = { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } } as const;

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteArea } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { nextPageUrl, positiveInt, type Page } from '../http/paging.ts';
-import { described, errorAnswers, idString, pagedSchema } from '../http/schemas.ts';
+import { described, errorAnswers, idString, pagedSchema, text } from '../http/schemas.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { LISTING_ORDERS, orderPlan, searchListings, type ListingOrder, type ListingPosition } from '../services/listings.ts';
 
@@ -22,20 +22,20 @@ interface ListingQueryString {
   after?: string;
 }
 
-const text = { type: 'string', maxLength: 200 } as const;
+const queryText = text(200);
 
 const querySchema = {
   type: 'object',
   properties: {
-    limit: text,
-    page: text,
-    q: text,
-    current_user: text,
-    category_id: text,
-    gender: text,
-    order_by: text,
-    country: text,
-    after: text,
+    limit: queryText,
+    page: queryText,
+    q: queryText,
+    current_user: queryText,
+    category_id: queryText,
+    gender: queryText,
+    order_by: queryText,
+    country: queryText,
+    after: queryText,
   },
 } as const;
 

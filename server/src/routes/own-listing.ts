@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
-import { described, errorAnswers, idString, pictureUpload } from '../http/schemas.ts';
+import { described, errorAnswers, idString, pictureUpload, text } from '../http/schemas.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { writeLimit } from '../plugins/write-limits.ts';
 import { removePicture, storePicture } from '../services/images.ts';
@@ -41,7 +41,6 @@ const rentProfileSchema = {
   required: ['services', 'user', 'images'],
 } as const;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const success = { type: 'object', properties: { success: { type: 'boolean' } }, required: ['success'] } as const;
 const TAG = 'Own listing';
 

@@ -1,12 +1,13 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.ts';
 import { pageOf, positiveInt } from '../http/paging.ts';
-import { described, errorAnswers, idString, pagedSchema, userIdParams } from '../http/schemas.ts';
+import { described, errorAnswers, idString, pagedSchema, userIdParams, text } from '../http/schemas.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { appReturnAddresses } from '../services/payment-return.ts';
 import { writeLimit } from '../plugins/write-limits.ts';
 import { isBookableDay } from '../services/booking-days.ts';
 import { cleanText } from '../services/clean-text.ts';
+import { MAX_LATITUDE, MAX_LONGITUDE, parseCoordinate } from '../services/coordinates.ts';
 import { createPaypalOrder, verifyPayment } from '../services/payments.ts';
 import { parseClock, parseDay } from '../services/rent-price.ts';
 import { RequestStatus } from '../services/request-status.ts';
@@ -22,7 +23,6 @@ import {
   type ReviewType,
 } from '../services/requests.ts';
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const ratingText = { type: 'string', pattern: '^[0-5]$' } as const;
 const TAG = 'Requests';
 
@@ -94,8 +94,8 @@ interface BookBody {
 }
 
 function coordinate(value: string, name: string, limit: number): number {
-  const n = /^-?\d{1,3}(\.\d+)?$/.test(value.trim()) ? Number(value) : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw badRequest(`Invalid ${name}`);
+  const n = parseCoordinate(value, limit);
+  if (n === undefined) throw badRequest(`Invalid ${name}`);
   return n;
 }
 
@@ -156,8 +156,8 @@ export const requestRoutes: RouteArea = (app, ctx) => {
         start,
         end,
         meetingLocation,
-        latitude: coordinate(body.latitude, 'latitude', 90),
-        longitude: coordinate(body.longitude, 'longitude', 180),
+        latitude: coordinate(body.latitude, 'latitude', MAX_LATITUDE),
+        longitude: coordinate(body.longitude, 'longitude', MAX_LONGITUDE),
       });
       const [record] = await requestRecords(db, [row]);
       return { success: true, data: record };

@@ -3,7 +3,9 @@ import { badRequest, notFound } from '../http/errors.ts';
 import { nowIso } from './clock.ts';
 import { displayDate } from './display-date.ts';
 import { centsToAmount } from './money.ts';
-import { createNotification, escapeHtml } from './notifications.ts';
+import { isUniqueViolation } from '../db/unique-violation.ts';
+import { escapeHtml } from './html.ts';
+import { createNotification } from './notifications.ts';
 
 /** Transaction kinds; withdrawals and service fees take money out, the others put it in. */
 export const TransactionType = { EARNING: 1, WITHDRAWAL: 2, SERVICE_FEE: 3, REFUND: 4 } as const;
@@ -56,11 +58,6 @@ const PAYPAL_ACCOUNT = /^[^\s@<>()[\]\\,;:"]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/
 export function normalisePaypalAccount(text: string): string | undefined {
   const value = text.trim();
   return value.length <= 254 && PAYPAL_ACCOUNT.test(value) ? value : undefined;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string } | null;
-  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505';
 }
 
 /**

@@ -3,13 +3,6 @@ import type { Db } from '../db/database.ts';
 import { nowIso } from './clock.ts';
 import { displayDate } from './display-date.ts';
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Escapes user text (names, addresses, reasons) before it goes into notification HTML. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
-}
-
 /**
  * Link to a request in the two forms the app recognises: the customer's side
  * (request/view/{id}) and the owner's side (request/{id}).

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { nowIso } from './clock.ts';
 import { cleanText } from './clean-text.ts';
+import { MAX_LATITUDE, MAX_LONGITUDE, parseCoordinate } from './coordinates.ts';
 import { refreshListingSearch } from './listing-search.ts';
 import { amountToCents, centsToAmount } from './money.ts';
 
@@ -86,12 +87,9 @@ export async function loadRentProfile(db: Db, userId: number): Promise<RentProfi
 }
 
 function coordinate(text: string | undefined, field: 'latitude' | 'longitude', limit: number): number | null {
-  const s = (text ?? '').trim();
-  if (s === '') return null;
-  const value = /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(s) ? Number(s) : NaN;
-  if (!Number.isFinite(value) || Math.abs(value) > limit) {
-    throw badRequest(`The ${field} must be a number between -${limit} and ${limit}`);
-  }
+  if ((text ?? '').trim() === '') return null;
+  const value = parseCoordinate(text ?? '', limit);
+  if (value === undefined) throw badRequest(`The ${field} must be a number between -${limit} and ${limit}`);
   return value;
 }
 
@@ -136,8 +134,8 @@ export function parseListingSave(fields: ListingSaveFields): ListingSave {
   const deposit = (fields.deposit ?? '').trim();
   const order = fields.images?.[0] ?? '';
   return {
-    latitude: coordinate(fields.latitude, 'latitude', 90),
-    longitude: coordinate(fields.longitude, 'longitude', 180),
+    latitude: coordinate(fields.latitude, 'latitude', MAX_LATITUDE),
+    longitude: coordinate(fields.longitude, 'longitude', MAX_LONGITUDE),
     depositCents: deposit === '' ? 0 : amount(deposit, 'The deposit'),
     address,
     publish: fields.publish === '1' ? 1 : 0,

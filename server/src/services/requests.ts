@@ -8,7 +8,10 @@ import { nowIso } from './clock.ts';
 import { refreshListingSearch } from './listing-search.ts';
 import { centsToAmount } from './money.ts';
 import { TransactionType } from './balance.ts';
-import { createNotification, escapeHtml, requestNotice } from './notifications.ts';
+import { isUniqueViolation } from '../db/unique-violation.ts';
+import { escapeHtml } from './html.ts';
+import { averageRating } from './ratings.ts';
+import { createNotification, requestNotice } from './notifications.ts';
 import type { PaymentCheck, ExpectedPayment } from './payments.ts';
 import { clockText, hoursCharged, rentCents, type ClockTime } from './rent-price.ts';
 import { RequestStatus, type RequestStatusCode } from './request-status.ts';
@@ -49,10 +52,6 @@ export interface RequestRecord {
   created_at: string;
 }
 
-function average(total: number, count: number): number {
-  return count > 0 ? Math.round((total / count) * 10) / 10 : 0;
-}
-
 /** The records of the given rows, with both users, their photos and the service's name. */
 export async function requestRecords(db: Db, rows: RequestRow[]): Promise<RequestRecord[]> {
   if (rows.length === 0) return [];
@@ -74,9 +73,9 @@ export async function requestRecords(db: Db, rows: RequestRow[]): Promise<Reques
         id: u.id,
         name: u.name,
         avatar: u.avatar,
-        supplier_average_rating: average(u.supplier_rating_total, u.supplier_rating_count),
+        supplier_average_rating: averageRating(u.supplier_rating_total, u.supplier_rating_count),
         supplier_number_rating: u.supplier_rating_count,
-        customer_average_rating: average(u.customer_rating_total, u.customer_rating_count),
+        customer_average_rating: averageRating(u.customer_rating_total, u.customer_rating_count),
         customer_number_rating: u.customer_rating_count,
         images: images.filter((i) => i.user_id === u.id).map((i) => ({ name: i.name })),
       },
@@ -365,11 +364,6 @@ async function creditBalance(db: Db, ownerId: number, type: number, requestId: n
   if (Number(raised.numUpdatedRows) === 0) {
     await db.insertInto('balances').values({ user_id: ownerId, available_cents: cents, updated_at: now }).execute();
   }
-}
-
-export function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string } | null;
-  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || e?.code === '23505';
 }
 
 export type PaymentVerifier = (paymentId: string, expected: ExpectedPayment) => Promise<PaymentCheck>;

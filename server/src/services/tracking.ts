@@ -1,7 +1,8 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { nowIso, nowMs } from './clock.ts';
-import { createNotification, escapeHtml, requestNotice } from './notifications.ts';
+import { escapeHtml } from './html.ts';
+import { createNotification, requestNotice } from './notifications.ts';
 import { RequestStatus } from './request-status.ts';
 
 /** The customer is the "buyer" of a meeting, the listing's owner the "seller". */
