@@ -11,17 +11,11 @@ import { MAX_LATITUDE, MAX_LONGITUDE, parseCoordinate } from '../services/coordi
 import { createPaypalOrder, verifyPayment } from '../services/payments.ts';
 import { parseClock, parseDay } from '../services/rent-price.ts';
 import { RequestStatus } from '../services/request-status.ts';
-import {
-  addReview,
-  bookRequest,
-  changeStatus,
-  checkout,
-  findRequest,
-  listRequests,
-  requestRecords,
-  reviewCheck,
-  type ReviewType,
-} from '../services/requests.ts';
+import { bookRequest } from '../services/request-booking.ts';
+import { checkout } from '../services/request-checkout.ts';
+import { findRequest, listRequests, requestRecords } from '../services/request-records.ts';
+import { changeStatus } from '../services/request-status-changes.ts';
+import { addReview, reviewCheck, type ReviewType } from '../services/reviews.ts';
 
 const ratingText = { type: 'string', pattern: '^[0-5]$' } as const;
 const TAG = 'Requests';

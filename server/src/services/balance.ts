@@ -163,3 +163,16 @@ export async function payWithdrawal(db: Db, withdrawalId: number): Promise<PaidW
     return paid;
   });
 }
+
+/** Money put into a balance (an owner's earning, a customer's refund): the transaction and the available money raised. */
+export async function creditBalance(db: Db, ownerId: number, type: number, requestId: number, cents: number, now: string): Promise<void> {
+  await db.insertInto('balance_transactions').values({ user_id: ownerId, type, amount_cents: cents, request_id: requestId, withdrawal_id: null, created_at: now }).execute();
+  const raised = await db
+    .updateTable('balances')
+    .set((eb) => ({ available_cents: eb('available_cents', '+', cents), updated_at: now }))
+    .where('user_id', '=', ownerId)
+    .executeTakeFirst();
+  if (Number(raised.numUpdatedRows) === 0) {
+    await db.insertInto('balances').values({ user_id: ownerId, available_cents: cents, updated_at: now }).execute();
+  }
+}
