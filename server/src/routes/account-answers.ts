@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { described, noToken } from '../http/schemas.ts';
+import { described, noToken } from '../schemas/shared.ts';
 import { rateLimiterFor, TOO_MANY_ATTEMPTS, type LimitedAction } from '../services/rate-limit.ts';
 import { issueToken } from '../services/tokens.ts';
 import { userRecord, type UserRow } from '../services/users.ts';
@@ -46,7 +46,7 @@ export const linkPageHeaders = (reply: FastifyReply) =>
 const linkTokenParams = { type: 'object', properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{20,100}$' } }, required: ['token'] } as const;
 
 /** The schema of a mailed link's page: HTML, or 410 once the link has expired or was used. */
-export const linkPageSchema = (summary: string, description: string, answers: Record<number, unknown>) => ({
+export const linkPageSchema = <const A extends Record<number, unknown>>(summary: string, description: string, answers: A) => ({
   ...described(TAG, summary, description),
   ...noToken,
   params: linkTokenParams,

@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest, tooManyRequests } from '../http/errors.ts';
-import { described, errorAnswers, idString, text, userRecordSchema } from '../http/schemas.ts';
+import { described, errorAnswers, idString, text, userRecordSchema } from '../schemas/shared.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { MAX_PASSWORD_LENGTH, passwordProblems } from '../services/account-rules.ts';
 import { nowIso } from '../services/clock.ts';
@@ -16,7 +16,7 @@ export const changePasswordRoutes: RouteArea = (app, ctx) => {
   const answerFor = signedInAnswer(ctx);
   const limited = accountLimiter(ctx);
 
-  app.post<{ Body: { current_password?: string; password?: string; password_confirmation?: string; id: string } }>(
+  app.post(
     '/change-password',
     {
       schema: {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext, RouteArea } from '../context.ts';
-import { errorAnswers } from '../http/schemas.ts';
+import { errorAnswers } from '../schemas/shared.ts';
 import { confirmEmailChange, createEmailChange, findLiveEmailChange } from '../services/email-changes.ts';
 import { sendMail } from '../services/mail.ts';
 import type { UserRow } from '../services/users.ts';
@@ -32,7 +32,7 @@ export async function mailEmailChange({ db, config }: AppContext, request: Fasti
 export const emailChangeRoutes: RouteArea = (app, ctx) => {
   const { db } = ctx;
 
-  app.get<{ Params: { token: string } }>(
+  app.get(
     '/confirm-email/:token',
     { schema: linkPageSchema('The page of an e-mail-change link', 'An HTML page with one button that confirms the new address, or 410 when the link has expired or was used.', errorAnswers(400)) },
     async (request, reply) => {
@@ -41,7 +41,7 @@ export const emailChangeRoutes: RouteArea = (app, ctx) => {
       return reply.send(emailChangePage('confirm'));
     },
   );
-  app.post<{ Params: { token: string } }>(
+  app.post(
     '/confirm-email/:token',
     {
       schema: linkPageSchema('Confirm a new e-mail address', 'The button of the e-mail-change page; answers an HTML page, 409 when another account took the address meanwhile.', {

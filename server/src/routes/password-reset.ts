@@ -1,5 +1,5 @@
 import type { RouteArea } from '../context.ts';
-import { errorAnswers, errorResponse, described, noToken, text } from '../http/schemas.ts';
+import { errorAnswers, errorResponse, described, noToken, text } from '../schemas/shared.ts';
 import { isEmail, MAX_PASSWORD_LENGTH, passwordProblems } from '../services/account-rules.ts';
 import { nowIso } from '../services/clock.ts';
 import { sendMail } from '../services/mail.ts';
@@ -16,7 +16,7 @@ export const passwordResetRoutes: RouteArea = (app, ctx) => {
   const limited = accountLimiter(ctx);
 
   // The same answer for every address, known or not, so it tells nobody which accounts exist.
-  app.post<{ Body: { email?: string } }>(
+  app.post(
     '/forgot-password',
     {
       schema: {
@@ -50,7 +50,7 @@ export const passwordResetRoutes: RouteArea = (app, ctx) => {
     },
   );
 
-  app.get<{ Params: { token: string } }>(
+  app.get(
     '/reset-password/:token',
     {
       schema: linkPageSchema('The page of a reset link', 'An HTML page with the new-password form, or 410 when the link has expired or was used.', {
@@ -65,7 +65,7 @@ export const passwordResetRoutes: RouteArea = (app, ctx) => {
     },
   );
 
-  app.post<{ Params: { token: string }; Body: { password?: string; password_confirmation?: string } }>(
+  app.post(
     '/reset-password/:token',
     {
       schema: {

@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
-import { described, errorAnswers, idString, pictureUpload, userRecordSchema } from '../http/schemas.ts';
+import { described, errorAnswers, idString, pictureUpload, userRecordSchema } from '../schemas/shared.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { writeLimit } from '../plugins/write-limits.ts';
 import { nowIso } from '../services/clock.ts';
@@ -14,7 +14,7 @@ export const profilePictureRoutes: RouteArea = (app, ctx) => {
   const { db, config } = ctx;
   const answerFor = signedInAnswer(ctx);
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/upload-profile-image/:id',
     {
       schema: {

@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest, conflict, tooManyRequests } from '../http/errors.ts';
-import { described, errorAnswers, idString, text, userRecordSchema } from '../http/schemas.ts';
+import { described, errorAnswers, idString, text, userRecordSchema } from '../schemas/shared.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { writeLimit } from '../plugins/write-limits.ts';
 import { isEmail, normaliseEmail } from '../services/account-rules.ts';
@@ -28,25 +28,13 @@ const profileBody = {
   required: ['name', 'email'],
 } as const;
 
-interface ProfileBody {
-  name: string;
-  country?: string;
-  age?: string;
-  bio?: string;
-  email: string;
-  facebook_id?: string;
-  instagram_id?: string;
-  phone_number?: string;
-  gender?: string;
-}
-
 /** The settings screen's profile; a new e-mail address waits for its link. */
 export const profileRoutes: RouteArea = (app, ctx) => {
   const { db, config } = ctx;
   const answerFor = signedInAnswer(ctx);
   const limited = accountLimiter(ctx);
 
-  app.post<{ Params: { id: string }; Body: ProfileBody }>(
+  app.post(
     '/update-profile/:id',
     {
       schema: {

@@ -1,7 +1,7 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.ts';
 import { pageOf, positiveInt } from '../http/paging.ts';
-import { described, errorAnswers, idString, pagedSchema, userIdParams, text } from '../http/schemas.ts';
+import { described, errorAnswers, idString, pagedSchema, userIdParams, text } from '../schemas/shared.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { appReturnAddresses } from '../services/payment-return.ts';
 import { writeLimit } from '../plugins/write-limits.ts';
@@ -74,19 +74,6 @@ const STATUS_WORDS = 'Statuses: 1 waiting for approval, 2 waiting for payment, 3
 
 const requestIdParams = { type: 'object', properties: { request_id: idString }, required: ['request_id'] } as const;
 
-interface BookBody {
-  product_id: string;
-  end_hour: string;
-  start_hour: string;
-  start_date: string;
-  end_date?: string;
-  meeting_location: string;
-  latitude: string;
-  longitude: string;
-  user_id: string;
-  _token?: string;
-}
-
 function coordinate(value: string, name: string, limit: number): number {
   const n = parseCoordinate(value, limit);
   if (n === undefined) throw badRequest(`Invalid ${name}`);
@@ -104,7 +91,7 @@ const MAX_PER_PAGE = 50;
 export const requestRoutes: RouteArea = (app, ctx) => {
   const { db, config } = ctx;
 
-  app.post<{ Body: BookBody }>(
+  app.post(
     '/request/book',
     {
       schema: {
@@ -162,7 +149,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     ['customer', '/request/sent/:user_id'],
     ['owner', '/request/receive/:user_id'],
   ] as const) {
-    app.get<{ Params: { user_id: string }; Querystring: { page?: string; per_page?: string } }>(
+    app.get(
       path,
       {
         schema: {
@@ -186,10 +173,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     );
   }
 
-  app.post<{
-    Params: { request_id: string };
-    Body: { user_id?: string; owner_id?: string; request_id?: string; status: string; content?: string; rating?: string };
-  }>(
+  app.post(
     '/request/change-status/:request_id',
     {
       schema: {
@@ -228,7 +212,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     },
   );
 
-  app.post<{ Params: { request_id: string }; Body: { user_id: string; request_id?: string; payment_id: string } }>(
+  app.post(
     '/request/checkout/:request_id',
     {
       schema: {
@@ -257,7 +241,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
   );
 
   // Production payments: the order whose approval page the app opens in the system browser.
-  app.post<{ Params: { request_id: string }; Body: { user_id: string; return_to?: 'app' } }>(
+  app.post(
     '/request/payment-order/:request_id',
     {
       schema: {
@@ -294,7 +278,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { owner_id: string; user_id: string; type: string; rating: string; content?: string } }>(
+  app.post(
     '/request/review',
     {
       schema: {
@@ -314,7 +298,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { user_id: string; owner_id: string } }>(
+  app.post(
     '/request/check-review-request',
     {
       schema: {

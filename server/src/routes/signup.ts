@@ -1,5 +1,5 @@
 import type { RouteArea } from '../context.ts';
-import { described, errorAnswers, noToken, text, userRecordSchema } from '../http/schemas.ts';
+import { described, errorAnswers, noToken, text, userRecordSchema } from '../schemas/shared.ts';
 import { isEmail, MAX_PASSWORD_LENGTH, normaliseEmail, passwordProblems, withMessages } from '../services/account-rules.ts';
 import { cleanText } from '../services/clean-text.ts';
 import { hashPassword } from '../services/passwords.ts';
@@ -12,7 +12,7 @@ export const signupRoutes: RouteArea = (app, ctx) => {
   const answerFor = signedInAnswer(ctx);
   const limited = accountLimiter(ctx);
 
-  app.post<{ Body: { email?: string; name?: string; password?: string; password_confirmation?: string } }>(
+  app.post(
     '/signup',
     {
       schema: {

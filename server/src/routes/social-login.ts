@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteArea } from '../context.ts';
-import { described, errorAnswers, noToken, text, userRecordSchema } from '../http/schemas.ts';
+import type { FromSchema } from '../schemas/json-schema-types.ts';
+import { described, errorAnswers, noToken, text, userRecordSchema } from '../schemas/shared.ts';
 import { genderCode, isEmail, normaliseEmail, pictureAddress } from '../services/account-rules.ts';
 import { cleanText } from '../services/clean-text.ts';
 import { nowIso } from '../services/clock.ts';
@@ -24,24 +25,12 @@ const socialBody = {
   required: ['id'],
 } as const;
 
-interface SocialBody {
-  first_name?: string;
-  last_name?: string;
-  full_name?: string;
-  id: string;
-  gender?: string;
-  avatar?: string;
-  email?: string;
-  access_token?: string;
-  id_token?: string;
-}
-
 /** Sign-in with Facebook or Google. */
 export const socialLoginRoutes: RouteArea = (app, ctx) => {
   const { db, config } = ctx;
   const answerFor = signedInAnswer(ctx);
 
-  const socialLogin = (provider: SocialProvider) => async (request: FastifyRequest<{ Body: SocialBody }>) => {
+  const socialLogin = (provider: SocialProvider) => async (request: FastifyRequest<{ Body: FromSchema<typeof socialBody> }>) => {
     const body = request.body;
     const providerToken = provider === 'facebook' ? body.access_token : body.id_token;
     const formEmail = body.email && isEmail(body.email) ? body.email : undefined;
@@ -87,6 +76,6 @@ export const socialLoginRoutes: RouteArea = (app, ctx) => {
     body: socialBody,
     response: { 200: userRecordSchema, ...errorAnswers(400, 401, 503) },
   });
-  app.post<{ Body: SocialBody }>('/facebook-login', { schema: socialSchema('Facebook', 'access_token') }, socialLogin('facebook'));
-  app.post<{ Body: SocialBody }>('/google-login', { schema: socialSchema('Google', 'id_token') }, socialLogin('google'));
+  app.post('/facebook-login', { schema: socialSchema('Facebook', 'access_token') }, socialLogin('facebook'));
+  app.post('/google-login', { schema: socialSchema('Google', 'id_token') }, socialLogin('google'));
 };
