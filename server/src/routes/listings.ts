@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteArea } from '../context.ts';
 import type { FromSchema } from '../schemas/json-schema-types.ts';
 import { badRequest } from '../http/errors.ts';
-import { nextPageUrl, positiveInt, type Page } from '../http/paging.ts';
+import { nextPageUrl, positiveInt } from '../http/paging.ts';
 import { described, errorAnswers, idString, pagedSchema, text } from '../schemas/shared.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { LISTING_ORDERS, orderPlan, searchListings, type ListingOrder, type ListingPosition } from '../services/listings.ts';

@@ -4,7 +4,7 @@
  * Shapes many routes share are registered once by $id (see sharedSchemas) and referred to by
  * $ref, so that the OpenAPI document names them as components.
  */
-export const errorShape = {
+const errorShape = {
   $id: 'Error',
   description: 'A failure: the text to show',
   type: 'object',
@@ -27,7 +27,7 @@ export const userIdParams = {
 } as const;
 
 /** The signed-in user record; open so that account areas may add fields. */
-export const userRecordShape = {
+const userRecordShape = {
   $id: 'UserRecord',
   description: 'The signed-in user with a new token, which replaces the stored one',
   type: 'object',

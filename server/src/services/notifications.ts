@@ -7,7 +7,7 @@ import { displayDate } from './display-date.ts';
  * Link to a request in the two forms the app recognises: the customer's side
  * (request/view/{id}) and the owner's side (request/{id}).
  */
-export function requestLink(config: Pick<Config, 'webUrl'>, side: 'sent' | 'received', requestId: number): string {
+function requestLink(config: Pick<Config, 'webUrl'>, side: 'sent' | 'received', requestId: number): string {
   return side === 'sent' ? `${config.webUrl}request/view/${requestId}` : `${config.webUrl}request/${requestId}`;
 }
 

@@ -7,7 +7,7 @@ import { refreshListingSearch } from './listing-search.ts';
 import { amountToCents, centsToAmount } from './money.ts';
 
 /** Rates and deposits stay well inside a 32-bit integer column (PostgreSQL `integer`). */
-export const MAX_AMOUNT_CENTS = 100_000_000;
+const MAX_AMOUNT_CENTS = 100_000_000;
 
 export interface ListingPhoto {
   id: number;
@@ -208,8 +208,8 @@ export async function saveListing(db: Db, userId: number, save: ListingSave): Pr
 }
 
 /** A listing shows at most this many photos; every listing record carries them all. */
-export const MAX_LISTING_PHOTOS = 12;
-export const TOO_MANY_PHOTOS = `A listing can have at most ${MAX_LISTING_PHOTOS} photos`;
+const MAX_LISTING_PHOTOS = 12;
+const TOO_MANY_PHOTOS = `A listing can have at most ${MAX_LISTING_PHOTOS} photos`;
 
 async function photoCount(db: Db, userId: number): Promise<number> {
   const row = await db.selectFrom('product_images').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst();

@@ -16,7 +16,7 @@ interface Transition {
 }
 
 /** The changes made through change-status; booking goes through the checkout. */
-export const TRANSITIONS: readonly Transition[] = [
+const TRANSITIONS: readonly Transition[] = [
   { to: RequestStatus.WAITING_PAYMENT, from: [RequestStatus.PENDDING], side: 'owner' },
   { to: RequestStatus.REJECT, from: [RequestStatus.PENDDING, RequestStatus.WAITING_PAYMENT], side: 'owner' },
   { to: RequestStatus.CANCEL, from: [RequestStatus.PENDDING, RequestStatus.WAITING_PAYMENT, RequestStatus.BOOK], side: 'customer' },
