@@ -185,13 +185,7 @@ export async function saveListing(db: Db, userId: number, save: ListingSave): Pr
     }
 
     if (save.photoOrder.length > 0) {
-      const photos = await trx
-        .selectFrom('product_images')
-        .select(['id', 'name'])
-        .where('user_id', '=', userId)
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
+      const photos = await listPhotos(trx, userId);
       const rank = new Map<string, number>();
       save.photoOrder.forEach((name, i) => {
         if (!rank.has(name)) rank.set(name, i);
