@@ -16,18 +16,11 @@ import { createUser, type NewUser } from '../src/services/users.ts';
 export const TEST_PASSWORD = 'correct horse battery';
 const FAST_SCRYPT = 2 ** 10;
 
-export interface TestApp {
-  app: FastifyInstance;
-  dataDir: string;
-}
-
 /**
  * The admin address of the PostgreSQL the suite runs on; unset means SQLite. The test script starts a
  * throwaway cluster and sets it.
  */
 export const TEST_PG_URL = process.env['KIVO_TEST_PG_URL'] || undefined;
-
-export const usesPostgres = TEST_PG_URL !== undefined;
 
 /** Runs one statement on the admin connection (CREATE/DROP DATABASE cannot run inside a pool transaction). */
 async function adminQuery(sql: string): Promise<void> {
@@ -171,7 +164,7 @@ function decodedBody(res: LightMyRequestResponse): string {
   return res.body;
 }
 
-export function checkAnswersAgainstContract(app: FastifyInstance): void {
+function checkAnswersAgainstContract(app: FastifyInstance): void {
   const original = app.inject as unknown as (this: FastifyInstance, ...args: unknown[]) => unknown;
   const inject = (options: InjectOptions | string) => original.call(app, options) as Promise<LightMyRequestResponse>;
   let checker: ContractChecker | undefined;
