@@ -22,6 +22,7 @@ import { requestLogSerializers } from './http/log-redaction.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerWriteLimits } from './plugins/write-limits.ts';
 import { routeAreas } from './routes/index.ts';
+import type { JsonSchemaTypes } from './schemas/json-schema-types.ts';
 import { settleMail } from './services/mail.ts';
 import { setHashConcurrency } from './services/passwords.ts';
 import { startPurgeTimer } from './services/purge.ts';
@@ -128,7 +129,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerWriteLimits(app, db);
   await app.register(
     async (api) => {
-      for (const area of routeAreas) await area(api, ctx);
+      for (const area of routeAreas) await area(api.withTypeProvider<JsonSchemaTypes>(), ctx);
     },
     { prefix: '/api' },
   );

@@ -81,7 +81,7 @@ export interface Config {
   filesPublicUrl: string;
 }
 
-export const OWASP_SCRYPT_COST = 2 ** 17;
+const OWASP_SCRYPT_COST = 2 ** 17;
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;

@@ -16,18 +16,11 @@ import { createUser, type NewUser } from '../src/services/users.ts';
 export const TEST_PASSWORD = 'correct horse battery';
 const FAST_SCRYPT = 2 ** 10;
 
-export interface TestApp {
-  app: FastifyInstance;
-  dataDir: string;
-}
-
 /**
  * The admin address of the PostgreSQL the suite runs on; unset means SQLite. The test script starts a
  * throwaway cluster and sets it.
  */
 export const TEST_PG_URL = process.env['KIVO_TEST_PG_URL'] || undefined;
-
-export const usesPostgres = TEST_PG_URL !== undefined;
 
 /** Runs one statement on the admin connection (CREATE/DROP DATABASE cannot run inside a pool transaction). */
 async function adminQuery(sql: string): Promise<void> {
@@ -177,7 +170,7 @@ function plainBody(res: LightMyRequestResponse): string {
  * route whose status, content type or body the document does not describe rejects the call
  * with the route and the field. Addresses outside the document (files, unknown paths) pass.
  */
-export function checkAnswersAgainstContract(app: FastifyInstance): void {
+function checkAnswersAgainstContract(app: FastifyInstance): void {
   const original = app.inject as unknown as (this: FastifyInstance, ...args: unknown[]) => unknown;
   const inject = (options: InjectOptions | string) => original.call(app, options) as Promise<LightMyRequestResponse>;
   let checker: ContractChecker | undefined;
@@ -197,14 +190,4 @@ export function checkAnswersAgainstContract(app: FastifyInstance): void {
   // Only the promise form is checked; the chained and callback forms are passed through untouched.
   app.inject = ((...args: unknown[]) =>
     args.length === 1 && args[0] !== undefined ? checked(args[0] as InjectOptions | string) : original.apply(app, args)) as typeof app.inject;
-}
-
-/** A multipart body with one file in the field "file", as the app uploads pictures. */
-export function multipartFile(content: Buffer, filename = 'photo.jpg'): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----kivo-test-boundary';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`;
-  return {
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
 }

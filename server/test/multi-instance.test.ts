@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb, type Db } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { form, freshPgDatabase, multipartFile, TEST_PG_URL } from './helper.ts';
+import { form, freshPgDatabase, TEST_PG_URL } from './helper.ts';
+import { multipartFile } from './uploads.ts';
 import { startS3, type TestS3 } from './s3-server.ts';
 import { startServerProcess, type ServerProcess } from './server-process.ts';
 

@@ -2,7 +2,8 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sweepUnreferencedFiles } from '../src/services/file-sweep.ts';
 import { storageFor } from '../src/storage/index.ts';
-import { build, call, expectError, multipartFile, signUpUser, withCategories, type TestUser } from './helper.ts';
+import { build, call, expectError, signUpUser, withCategories, type TestUser } from './helper.ts';
+import { multipartFile } from './uploads.ts';
 import { startS3 } from './s3-server.ts';
 
 const s3 = await startS3();

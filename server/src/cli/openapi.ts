@@ -6,7 +6,7 @@ import { buildApp } from '../app.ts';
 import { documentText } from '../plugins/openapi.ts';
 
 /** The committed copy of the document, beside the server's package.json. */
-export const OPENAPI_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'openapi.json');
+const OPENAPI_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'openapi.json');
 
 // A throwaway database: the document depends on the routes only, never on data or settings.
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-openapi-'));

@@ -4,15 +4,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 /** Files whose address changes whenever their content does: kept by browsers without asking again. */
 export const FOREVER = 'public, max-age=31536000, immutable';
 /** Always asked again (answered 304 when unchanged), so a new build or new data shows at once. */
-export const REVALIDATE = 'no-cache';
+const REVALIDATE = 'no-cache';
 /** Pictures and icons of the app that keep their address across builds: a week, then asked again. */
-export const ASSETS = 'public, max-age=604800';
+const ASSETS = 'public, max-age=604800';
 
 // The build names its scripts, styles and the media they use `name-HASH.ext` (eight capitals or digits).
 const HASHED_BUILD_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 /** Cache-Control of a file of the built app, by its path inside the app folder. */
-export function appFileCacheControl(relativePath: string): string {
+function appFileCacheControl(relativePath: string): string {
   const file = relativePath.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
   if (file.startsWith('assets/')) return ASSETS;
   if (!file.includes('/') || file.startsWith('media/')) {

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 /** Paths whose last segment is a live secret (mailed links): it never reaches the log. */
 const SECRET_PATHS = /^(\/api\/(?:reset-password|confirm-email)\/)[^/?#]+/;
 
-export function redactUrl(url: string): string {
+function redactUrl(url: string): string {
   return url.replace(SECRET_PATHS, '$1[redacted]');
 }
 

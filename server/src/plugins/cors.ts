@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 
 /** Where the phone shells load the app from: iOS, Android, and Android with the http scheme. */
-export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 /** The origins allowed to call the API from another origin: the setting's list, else the shells' and the server's own. */
-export function allowedOrigins(config: Config): Set<string> {
+function allowedOrigins(config: Config): Set<string> {
   const list = config.corsOrigins ?? [...CAPACITOR_ORIGINS, new URL(config.publicBaseUrl).origin];
   return new Set(list.map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean));
 }

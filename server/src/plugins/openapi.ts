@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifySchema } from 'fastify';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { Config } from '../config.ts';
-import { errorResponse, sharedSchemas } from '../http/schemas.ts';
+import { errorResponse, sharedSchemas } from '../schemas/shared.ts';
 
-export const OPENAPI_PATH = '/api/openapi.json';
-export const DOCS_PATH = '/api/docs';
+const OPENAPI_PATH = '/api/openapi.json';
+const DOCS_PATH = '/api/docs';
 
 /** What a status means, for the document; routes give the body, this gives the words. */
 const STATUS_WORDS: Record<string, string> = {
@@ -42,7 +42,7 @@ type DocSchema = FastifySchema & {
 };
 
 /** "POST /api/request/change-status/{request_id}" -> "postRequestChangeStatusByRequestId". */
-export function operationIdOf(method: string, url: string): string {
+function operationIdOf(method: string, url: string): string {
   const words = url
     .replace(/^\/api\//, '')
     .split('/')

@@ -45,8 +45,12 @@ export async function registerWriteLimits(app: FastifyInstance, db: Db): Promise
   });
 }
 
+export interface WriteLimitConfig {
+  rateLimit?: { max: number; timeWindow: number; groupId: WriteKind; errorResponseBuilder: () => HttpError };
+}
+
 /** Route config for a per-user write limit of the kind (none when the setting is 0). */
-export function writeLimit(config: Pick<Config, 'writeLimits'>, kind: WriteKind) {
+export function writeLimit(config: Pick<Config, 'writeLimits'>, kind: WriteKind): WriteLimitConfig {
   const max = config.writeLimits[kind];
   if (!(max > 0)) return {};
   return {

@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { tooManyRequests, unauthorized } from '../http/errors.ts';
-import { described, errorAnswers, idString, noToken, userRecordSchema } from '../http/schemas.ts';
+import { described, errorAnswers, idString, noToken, userRecordSchema } from '../schemas/shared.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { rateLimiterFor, TOO_MANY_ATTEMPTS } from '../services/rate-limit.ts';
@@ -18,7 +18,7 @@ export const authRoutes: RouteArea = (app, ctx) => {
   let unknownUserHash: Promise<string> | undefined;
   const hashForUnknown = () => (unknownUserHash ??= hashPassword('unknown-user', config.scryptCost));
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/login',
     {
       schema: {
@@ -47,7 +47,7 @@ export const authRoutes: RouteArea = (app, ctx) => {
 
   // Start-up sign-in: the stored token must belong to the very user it names. It is exchanged
   // for a new one of the same session, which ends at the session's absolute lifetime.
-  app.post<{ Body: { user_id: string } }>(
+  app.post(
     '/login-by-user-id',
     {
       schema: {

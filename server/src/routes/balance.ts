@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
-import { described, errorAnswers, idString } from '../http/schemas.ts';
+import { described, errorAnswers, idString } from '../schemas/shared.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { INVALID_PAYPAL, myBalance, normalisePaypalAccount, requestWithdrawal } from '../services/balance.ts';
 
@@ -30,7 +30,7 @@ const balanceAnswer = {
 } as const;
 
 export const balanceRoutes: RouteArea = (app, { db }) => {
-  app.post<{ Body: { user_id: string } }>(
+  app.post(
     '/my-balance',
     {
       schema: {
@@ -43,7 +43,7 @@ export const balanceRoutes: RouteArea = (app, { db }) => {
   );
 
   // No amount is sent: a withdrawal is always for the whole available money.
-  app.post<{ Body: { user_id: string; paypal_account: string } }>(
+  app.post(
     '/request-withdraw',
     {
       schema: {

@@ -1,5 +1,5 @@
 import type { RouteArea } from '../context.ts';
-import { described, errorAnswers, idString } from '../http/schemas.ts';
+import { described, errorAnswers, idString } from '../schemas/shared.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { blockedUsers, blockUser, cancelBlock } from '../services/block-list.ts';
 
@@ -14,7 +14,7 @@ const success = { type: 'object', properties: { success: { type: 'boolean' } }, 
 const TAG = 'Blocking';
 
 export const blockRoutes: RouteArea = (app, { db }) => {
-  app.get<{ Params: { user_id: string; blockId: string } }>(
+  app.get(
     '/block/:user_id/:blockId',
     {
       // GET routes that change state get no automatic HEAD twin.
@@ -32,7 +32,7 @@ export const blockRoutes: RouteArea = (app, { db }) => {
     },
   );
 
-  app.get<{ Params: { user_id: string; removeId: string } }>(
+  app.get(
     '/cancel-block/:user_id/:removeId',
     {
       exposeHeadRoute: false,
@@ -50,7 +50,7 @@ export const blockRoutes: RouteArea = (app, { db }) => {
   );
 
   // The whole list in one answer; the app's per_page is accepted and not needed.
-  app.get<{ Params: { user_id: string } }>(
+  app.get(
     '/block-users/:user_id',
     {
       schema: {

@@ -1,5 +1,5 @@
 import type { RouteArea } from '../context.ts';
-import { described, noToken } from '../http/schemas.ts';
+import { described, noToken } from '../schemas/shared.ts';
 import { GENDERS } from '../services/genders.ts';
 import { categoryPictureUrl } from '../services/images.ts';
 

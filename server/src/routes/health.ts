@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { RouteArea } from '../context.ts';
-import { described, errorAnswers, noToken } from '../http/schemas.ts';
+import { described, errorAnswers, noToken } from '../schemas/shared.ts';
 
 /** Readiness gives up on the database after this long, so a balancer's check never hangs. */
 const READY_TIMEOUT_MS = 1000;

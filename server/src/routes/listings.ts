@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteArea } from '../context.ts';
+import type { FromSchema } from '../schemas/json-schema-types.ts';
 import { badRequest } from '../http/errors.ts';
-import { nextPageUrl, positiveInt, type Page } from '../http/paging.ts';
-import { described, errorAnswers, idString, pagedSchema } from '../http/schemas.ts';
+import { nextPageUrl, positiveInt } from '../http/paging.ts';
+import { described, errorAnswers, idString, pagedSchema, text } from '../schemas/shared.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { LISTING_ORDERS, orderPlan, searchListings, type ListingOrder, type ListingPosition } from '../services/listings.ts';
 
@@ -10,32 +11,20 @@ const MAX_PER_PAGE = 50;
 const OPEN = Buffer.from('{"data":[');
 const COMMA = Buffer.from(',');
 
-interface ListingQueryString {
-  limit?: string;
-  page?: string;
-  q?: string;
-  current_user?: string;
-  category_id?: string;
-  gender?: string;
-  order_by?: string;
-  country?: string;
-  after?: string;
-}
-
-const text = { type: 'string', maxLength: 200 } as const;
+const queryText = text(200);
 
 const querySchema = {
   type: 'object',
   properties: {
-    limit: text,
-    page: text,
-    q: text,
-    current_user: text,
-    category_id: text,
-    gender: text,
-    order_by: text,
-    country: text,
-    after: text,
+    limit: queryText,
+    page: queryText,
+    q: queryText,
+    current_user: queryText,
+    category_id: queryText,
+    gender: queryText,
+    order_by: queryText,
+    country: queryText,
+    after: queryText,
   },
 } as const;
 
@@ -133,7 +122,7 @@ function readAfter(value: string | undefined, order: ListingOrder | undefined): 
 }
 
 export const listingRoutes: RouteArea = (app, { db, config }) => {
-  const handler = async (request: FastifyRequest<{ Params: { category?: string }; Querystring: ListingQueryString }>, reply: FastifyReply) => {
+  const handler = async (request: FastifyRequest<{ Params: { category?: string }; Querystring: FromSchema<typeof querySchema> }>, reply: FastifyReply) => {
     const q = request.query;
     const viewerId = q.current_user !== undefined && q.current_user !== '' ? requireSelf(request, q.current_user) : requireUser(request);
     const perPage = positiveInt(q.limit, 'limit', 12, MAX_PER_PAGE);

@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest, forbidden } from '../http/errors.ts';
-import { described, errorAnswers, idString, userIdParams } from '../http/schemas.ts';
+import { described, errorAnswers, idString, userIdParams } from '../schemas/shared.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { writeLimit } from '../plugins/write-limits.ts';
 import { conversationsOf, hideConversation, messagesBetween, sendMessage } from '../services/messages.ts';
@@ -38,7 +38,7 @@ const successSchema = { type: 'object', properties: { success: { type: 'boolean'
 const TAG = 'Chat';
 
 export const messageRoutes: RouteArea = (app, { db, config }) => {
-  app.get<{ Params: { user_id: string } }>(
+  app.get(
     '/conversation/:user_id',
     {
       schema: {
@@ -51,7 +51,7 @@ export const messageRoutes: RouteArea = (app, { db, config }) => {
   );
 
   // The chat screen's 10 s poll: one indexed read, and a write only when something was unread.
-  app.get<{ Params: { current_user: string; other_user: string } }>(
+  app.get(
     '/message/:current_user/:other_user',
     {
       // It marks messages read, so no automatic HEAD twin.
@@ -72,7 +72,7 @@ export const messageRoutes: RouteArea = (app, { db, config }) => {
     },
   );
 
-  app.post<{ Body: { from_user_id: string; message: string; to_user_id: string } }>(
+  app.post(
     '/message',
     {
       schema: {
@@ -97,7 +97,7 @@ export const messageRoutes: RouteArea = (app, { db, config }) => {
   );
 
   // The inbox sends the ids of the last message's sender and receiver, so the caller may be either.
-  app.post<{ Body: { from_user: string; to_user: string } }>(
+  app.post(
     '/conversation/delete',
     {
       schema: {

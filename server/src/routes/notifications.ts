@@ -1,7 +1,7 @@
 import type { RouteArea } from '../context.ts';
 import { notFound } from '../http/errors.ts';
 import { pageOf, positiveInt } from '../http/paging.ts';
-import { described, errorAnswers, idString, pagedSchema, userIdParams } from '../http/schemas.ts';
+import { described, errorAnswers, idString, pagedSchema, userIdParams } from '../schemas/shared.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { markNotificationRead, NOTIFICATIONS_PER_PAGE, notificationsPage } from '../services/notifications.ts';
 
@@ -23,7 +23,7 @@ const notificationSchema = {
 } as const;
 
 export const notificationRoutes: RouteArea = (app, { db, config }) => {
-  app.get<{ Params: { user_id: string }; Querystring: { page?: string } }>(
+  app.get(
     '/notifications/:user_id',
     {
       schema: {
@@ -41,7 +41,7 @@ export const notificationRoutes: RouteArea = (app, { db, config }) => {
     },
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/read-notification',
     {
       schema: {

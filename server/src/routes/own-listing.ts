@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
-import { described, errorAnswers, idString, pictureUpload } from '../http/schemas.ts';
+import { described, errorAnswers, idString, pictureUpload, text } from '../schemas/shared.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { writeLimit } from '../plugins/write-limits.ts';
 import { removePicture, storePicture } from '../services/images.ts';
@@ -11,7 +11,6 @@ import {
   loadRentProfile,
   parseListingSave,
   saveListing,
-  type ListingSaveFields,
 } from '../services/own-listing.ts';
 
 const amountOrEmpty = { anyOf: [{ type: 'number' }, { type: 'string', enum: [''] }] } as const;
@@ -41,7 +40,6 @@ const rentProfileSchema = {
   required: ['services', 'user', 'images'],
 } as const;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const success = { type: 'object', properties: { success: { type: 'boolean' } }, required: ['success'] } as const;
 const TAG = 'Own listing';
 
@@ -60,7 +58,7 @@ export const ownListingRoutes: RouteArea = (app, { db, config }) => {
 
   // The editor sends `images` twice; the form parser gives repeated fields as a list and the
   // first entry carries the photo order.
-  app.post<{ Body: ListingSaveFields }>(
+  app.post(
     '/edit-product',
     {
       schema: {
@@ -92,7 +90,7 @@ export const ownListingRoutes: RouteArea = (app, { db, config }) => {
     },
   );
 
-  app.post<{ Querystring: { product_id: string } }>(
+  app.post(
     '/upload-product-image',
     {
       schema: {
@@ -122,7 +120,7 @@ export const ownListingRoutes: RouteArea = (app, { db, config }) => {
     },
   );
 
-  app.post<{ Body: { id: string } }>(
+  app.post(
     '/delete-product-image',
     {
       schema: {

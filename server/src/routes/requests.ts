@@ -1,28 +1,22 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../http/errors.ts';
 import { pageOf, positiveInt } from '../http/paging.ts';
-import { described, errorAnswers, idString, pagedSchema, userIdParams } from '../http/schemas.ts';
+import { described, errorAnswers, idString, pagedSchema, userIdParams, text } from '../schemas/shared.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { appReturnAddresses } from '../services/payment-return.ts';
 import { writeLimit } from '../plugins/write-limits.ts';
 import { isBookableDay } from '../services/booking-days.ts';
 import { cleanText } from '../services/clean-text.ts';
+import { MAX_LATITUDE, MAX_LONGITUDE, parseCoordinate } from '../services/coordinates.ts';
 import { createPaypalOrder, verifyPayment } from '../services/payments.ts';
 import { parseClock, parseDay } from '../services/rent-price.ts';
 import { RequestStatus } from '../services/request-status.ts';
-import {
-  addReview,
-  bookRequest,
-  changeStatus,
-  checkout,
-  findRequest,
-  listRequests,
-  requestRecords,
-  reviewCheck,
-  type ReviewType,
-} from '../services/requests.ts';
+import { bookRequest } from '../services/request-booking.ts';
+import { checkout } from '../services/request-checkout.ts';
+import { findRequest, listRequests, requestRecords } from '../services/request-records.ts';
+import { changeStatus } from '../services/request-status-changes.ts';
+import { addReview, reviewCheck, type ReviewType } from '../services/reviews.ts';
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const ratingText = { type: 'string', pattern: '^[0-5]$' } as const;
 const TAG = 'Requests';
 
@@ -80,22 +74,9 @@ const STATUS_WORDS = 'Statuses: 1 waiting for approval, 2 waiting for payment, 3
 
 const requestIdParams = { type: 'object', properties: { request_id: idString }, required: ['request_id'] } as const;
 
-interface BookBody {
-  product_id: string;
-  end_hour: string;
-  start_hour: string;
-  start_date: string;
-  end_date?: string;
-  meeting_location: string;
-  latitude: string;
-  longitude: string;
-  user_id: string;
-  _token?: string;
-}
-
 function coordinate(value: string, name: string, limit: number): number {
-  const n = /^-?\d{1,3}(\.\d+)?$/.test(value.trim()) ? Number(value) : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw badRequest(`Invalid ${name}`);
+  const n = parseCoordinate(value, limit);
+  if (n === undefined) throw badRequest(`Invalid ${name}`);
   return n;
 }
 
@@ -110,7 +91,7 @@ const MAX_PER_PAGE = 50;
 export const requestRoutes: RouteArea = (app, ctx) => {
   const { db, config } = ctx;
 
-  app.post<{ Body: BookBody }>(
+  app.post(
     '/request/book',
     {
       schema: {
@@ -156,8 +137,8 @@ export const requestRoutes: RouteArea = (app, ctx) => {
         start,
         end,
         meetingLocation,
-        latitude: coordinate(body.latitude, 'latitude', 90),
-        longitude: coordinate(body.longitude, 'longitude', 180),
+        latitude: coordinate(body.latitude, 'latitude', MAX_LATITUDE),
+        longitude: coordinate(body.longitude, 'longitude', MAX_LONGITUDE),
       });
       const [record] = await requestRecords(db, [row]);
       return { success: true, data: record };
@@ -168,7 +149,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     ['customer', '/request/sent/:user_id'],
     ['owner', '/request/receive/:user_id'],
   ] as const) {
-    app.get<{ Params: { user_id: string }; Querystring: { page?: string; per_page?: string } }>(
+    app.get(
       path,
       {
         schema: {
@@ -192,10 +173,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     );
   }
 
-  app.post<{
-    Params: { request_id: string };
-    Body: { user_id?: string; owner_id?: string; request_id?: string; status: string; content?: string; rating?: string };
-  }>(
+  app.post(
     '/request/change-status/:request_id',
     {
       schema: {
@@ -234,7 +212,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     },
   );
 
-  app.post<{ Params: { request_id: string }; Body: { user_id: string; request_id?: string; payment_id: string } }>(
+  app.post(
     '/request/checkout/:request_id',
     {
       schema: {
@@ -263,7 +241,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
   );
 
   // Production payments: the order whose approval page the app opens in the system browser.
-  app.post<{ Params: { request_id: string }; Body: { user_id: string; return_to?: 'app' } }>(
+  app.post(
     '/request/payment-order/:request_id',
     {
       schema: {
@@ -300,7 +278,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { owner_id: string; user_id: string; type: string; rating: string; content?: string } }>(
+  app.post(
     '/request/review',
     {
       schema: {
@@ -320,7 +298,7 @@ export const requestRoutes: RouteArea = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { user_id: string; owner_id: string } }>(
+  app.post(
     '/request/check-review-request',
     {
       schema: {

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../services/notifications.ts';
+import { escapeHtml } from '../services/html.ts';
 
 export type ResetPageState = { kind: 'form'; messages?: string[] } | { kind: 'gone' } | { kind: 'done' };
 

@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { conflict, forbidden, notFound } from '../http/errors.ts';
-import { described, errorAnswers, idString } from '../http/schemas.ts';
+import { described, errorAnswers, idString } from '../schemas/shared.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { RequestStatus } from '../services/request-status.ts';
 import {
@@ -44,7 +44,7 @@ export const trackingRoutes: RouteArea = (app, { db, config }) => {
     return meeting;
   }
 
-  app.post<{ Body: { receiver: string; user_id: string; request_id: string; type: MeetingRole } }>(
+  app.post(
     '/nearly-notification',
     {
       schema: {
@@ -88,7 +88,7 @@ export const trackingRoutes: RouteArea = (app, { db, config }) => {
   );
 
   function arrivalRoute(path: string, role: MeetingRole) {
-    app.post<{ Body: { request_id: string } }>(
+    app.post(
       path,
       {
         schema: {

@@ -1,11 +1,11 @@
 import type { RouteArea } from '../context.ts';
-import { described, errorAnswers, userIdParams } from '../http/schemas.ts';
+import { described, errorAnswers, userIdParams } from '../schemas/shared.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { countUnread, countUnreadNotifications } from '../services/unread.ts';
 
 export const unreadRoutes: RouteArea = (app, { db }) => {
   // The tab shell's 10 s poll: keep it to two indexed counts.
-  app.get<{ Params: { user_id: string } }>(
+  app.get(
     '/unread/:user_id',
     {
       schema: {
@@ -27,7 +27,7 @@ export const unreadRoutes: RouteArea = (app, { db }) => {
     },
   );
 
-  app.get<{ Params: { user_id: string } }>(
+  app.get(
     '/unread-notifications/:user_id',
     {
       schema: {

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import { storageFor } from '../storage/index.ts';
 import { drawPicture } from './pictures.ts';
 
-export const DEMO_CATEGORIES = [
+const DEMO_CATEGORIES = [
   'Dinner',
   'Movie',
   'Coffee & Tea',

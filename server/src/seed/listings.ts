@@ -46,7 +46,7 @@ const BIOS = [
   'Learning Japanese, teaching English and Malay.',
 ];
 
-export const SEEDED_LISTINGS = 48;
+const SEEDED_LISTINGS = 48;
 /** The e-mail address of the i-th seeded listing (from 0). */
 export const seededListingEmail = (i: number) => `listing${i + 1}@demo.kivo.sg`;
 const emailOf = seededListingEmail;

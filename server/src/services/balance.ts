@@ -3,7 +3,9 @@ import { badRequest, notFound } from '../http/errors.ts';
 import { nowIso } from './clock.ts';
 import { displayDate } from './display-date.ts';
 import { centsToAmount } from './money.ts';
-import { createNotification, escapeHtml } from './notifications.ts';
+import { isUniqueViolation } from '../db/unique-violation.ts';
+import { escapeHtml } from './html.ts';
+import { createNotification } from './notifications.ts';
 
 /** Transaction kinds; withdrawals and service fees take money out, the others put it in. */
 export const TransactionType = { EARNING: 1, WITHDRAWAL: 2, SERVICE_FEE: 3, REFUND: 4 } as const;
@@ -56,11 +58,6 @@ const PAYPAL_ACCOUNT = /^[^\s@<>()[\]\\,;:"]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/
 export function normalisePaypalAccount(text: string): string | undefined {
   const value = text.trim();
   return value.length <= 254 && PAYPAL_ACCOUNT.test(value) ? value : undefined;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string } | null;
-  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505';
 }
 
 /**
@@ -165,4 +162,17 @@ export async function payWithdrawal(db: Db, withdrawalId: number): Promise<PaidW
     });
     return paid;
   });
+}
+
+/** Money put into a balance (an owner's earning, a customer's refund): the transaction and the available money raised. */
+export async function creditBalance(db: Db, ownerId: number, type: number, requestId: number, cents: number, now: string): Promise<void> {
+  await db.insertInto('balance_transactions').values({ user_id: ownerId, type, amount_cents: cents, request_id: requestId, withdrawal_id: null, created_at: now }).execute();
+  const raised = await db
+    .updateTable('balances')
+    .set((eb) => ({ available_cents: eb('available_cents', '+', cents), updated_at: now }))
+    .where('user_id', '=', ownerId)
+    .executeTakeFirst();
+  if (Number(raised.numUpdatedRows) === 0) {
+    await db.insertInto('balances').values({ user_id: ownerId, available_cents: cents, updated_at: now }).execute();
+  }
 }

@@ -5,12 +5,12 @@ const SINGAPORE_OFFSET_MS = 8 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
 
 /** Today in Singapore, YYYY-MM-DD. */
-export function singaporeToday(): string {
+function singaporeToday(): string {
   return new Date(nowMs() + SINGAPORE_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /** The days a meeting may be booked for: today in Singapore to `horizonDays` later, both included. */
-export function bookableDays(horizonDays: number): { first: string; last: string } {
+function bookableDays(horizonDays: number): { first: string; last: string } {
   const first = singaporeToday();
   const last = new Date(Date.parse(`${first}T00:00:00Z`) + horizonDays * DAY_MS).toISOString().slice(0, 10);
   return { first, last };

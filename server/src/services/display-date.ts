@@ -1,5 +1,4 @@
 /** Dates shown to users are Singapore times: UTC+8 all year (no daylight saving since 1982). */
-export const DISPLAY_TIME_ZONE = 'Asia/Singapore';
 const SINGAPORE_OFFSET_MS = 8 * 3600 * 1000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { isUniqueViolation } from '../db/unique-violation.ts';
 import { isoAfter, nowIso } from './clock.ts';
 import { hashToken } from './tokens.ts';
 
@@ -46,8 +47,7 @@ export async function confirmEmailChange(db: Db, token: string): Promise<EmailCh
     });
   } catch (error) {
     // Another account took the address between the check and the write: the unique index refuses it.
-    const code = (error as { code?: string } | null)?.code;
-    if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505') return { kind: 'taken' };
+    if (isUniqueViolation(error)) return { kind: 'taken' };
     throw error;
   }
 }

@@ -3,7 +3,7 @@ import { storageFor } from '../storage/index.ts';
 import type { PictureKind } from './images.ts';
 
 /** Files younger than this may belong to an upload whose row is not committed yet. */
-export const SWEEP_MIN_AGE_MS = 60 * 60 * 1000;
+const SWEEP_MIN_AGE_MS = 60 * 60 * 1000;
 
 const BATCH = 500;
 

@@ -11,11 +11,11 @@ export type PictureKind = 'users' | 'products';
 const MEDIUM_SIZE = 720;
 const THUMBNAIL_SIZE = 240;
 /** Refuses decompression bombs: at most 25 megapixels are decoded (a 24 MP phone camera's picture fits). */
-export const MAX_INPUT_PIXELS = 25_000_000;
+const MAX_INPUT_PIXELS = 25_000_000;
 /** What sharp reports for the formats phones take pictures in; SVG, GIF, TIFF and the rest are refused. */
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif']);
-export const WRONG_FORMAT = 'The picture must be a JPEG, PNG, WebP or HEIF image';
-export const TOO_MANY_PIXELS = 'The picture must be at most 25 megapixels';
+const WRONG_FORMAT = 'The picture must be a JPEG, PNG, WebP or HEIF image';
+const TOO_MANY_PIXELS = 'The picture must be at most 25 megapixels';
 
 /**
  * Re-encodes an uploaded picture into the medium and thumbnail JPEG variants and stores
@@ -57,7 +57,7 @@ export async function removePicture(config: StorageSettings, kind: PictureKind, 
   await storageFor(config).remove(PICTURE_SIZES.map((size) => `${kind}/${size}.${name}`));
 }
 
-export const PICTURE_SIZES = ['medium', 'thumbnail'] as const;
+const PICTURE_SIZES = ['medium', 'thumbnail'] as const;
 
 /** The address of a category picture (absolute, as the contract sends it). */
 export function categoryPictureUrl(config: StorageSettings, image: string): string {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { centsToAmount } from './money.ts';
+import { averageRating } from './ratings.ts';
 import { fullName, listingTitle, socialUrl, type ListingRecord } from './listing-record.ts';
 
 /**
@@ -98,7 +99,7 @@ async function buildRecords(db: Db, ids: number[]): Promise<Array<{ record: List
       service_prices: prices
         .filter((p) => p.user_id === o.id)
         .map((p) => ({ id: p.id, category_id: p.category_id, price: centsToAmount(p.price_cents) })),
-      supplier_average_rating: o.supplier_rating_count > 0 ? Math.round((o.supplier_rating_total / o.supplier_rating_count) * 10) / 10 : 0,
+      supplier_average_rating: averageRating(o.supplier_rating_total, o.supplier_rating_count),
       supplier_number_rating: o.supplier_rating_count,
       bio: o.bio,
       age: o.age,

@@ -36,7 +36,7 @@ const CLAIM_MS = 2 * 60_000;
 const KEEP_DONE_MS = 7 * 24 * 60 * 60_000;
 const BATCH = 20;
 
-export function retryDelayMs(attempts: number): number {
+function retryDelayMs(attempts: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** (attempts - 1), LONGEST_RETRY_MS);
 }
 

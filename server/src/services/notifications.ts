@@ -3,18 +3,11 @@ import type { Db } from '../db/database.ts';
 import { nowIso } from './clock.ts';
 import { displayDate } from './display-date.ts';
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Escapes user text (names, addresses, reasons) before it goes into notification HTML. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
-}
-
 /**
  * Link to a request in the two forms the app recognises: the customer's side
  * (request/view/{id}) and the owner's side (request/{id}).
  */
-export function requestLink(config: Pick<Config, 'webUrl'>, side: 'sent' | 'received', requestId: number): string {
+function requestLink(config: Pick<Config, 'webUrl'>, side: 'sent' | 'received', requestId: number): string {
   return side === 'sent' ? `${config.webUrl}request/view/${requestId}` : `${config.webUrl}request/${requestId}`;
 }
 

@@ -2,11 +2,12 @@ import type { Db } from '../db/database.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { nowIso } from './clock.ts';
 import { cleanText } from './clean-text.ts';
+import { MAX_LATITUDE, MAX_LONGITUDE, parseCoordinate } from './coordinates.ts';
 import { refreshListingSearch } from './listing-search.ts';
 import { amountToCents, centsToAmount } from './money.ts';
 
 /** Rates and deposits stay well inside a 32-bit integer column (PostgreSQL `integer`). */
-export const MAX_AMOUNT_CENTS = 100_000_000;
+const MAX_AMOUNT_CENTS = 100_000_000;
 
 export interface ListingPhoto {
   id: number;
@@ -86,12 +87,9 @@ export async function loadRentProfile(db: Db, userId: number): Promise<RentProfi
 }
 
 function coordinate(text: string | undefined, field: 'latitude' | 'longitude', limit: number): number | null {
-  const s = (text ?? '').trim();
-  if (s === '') return null;
-  const value = /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(s) ? Number(s) : NaN;
-  if (!Number.isFinite(value) || Math.abs(value) > limit) {
-    throw badRequest(`The ${field} must be a number between -${limit} and ${limit}`);
-  }
+  if ((text ?? '').trim() === '') return null;
+  const value = parseCoordinate(text ?? '', limit);
+  if (value === undefined) throw badRequest(`The ${field} must be a number between -${limit} and ${limit}`);
   return value;
 }
 
@@ -136,8 +134,8 @@ export function parseListingSave(fields: ListingSaveFields): ListingSave {
   const deposit = (fields.deposit ?? '').trim();
   const order = fields.images?.[0] ?? '';
   return {
-    latitude: coordinate(fields.latitude, 'latitude', 90),
-    longitude: coordinate(fields.longitude, 'longitude', 180),
+    latitude: coordinate(fields.latitude, 'latitude', MAX_LATITUDE),
+    longitude: coordinate(fields.longitude, 'longitude', MAX_LONGITUDE),
     depositCents: deposit === '' ? 0 : amount(deposit, 'The deposit'),
     address,
     publish: fields.publish === '1' ? 1 : 0,
@@ -187,13 +185,7 @@ export async function saveListing(db: Db, userId: number, save: ListingSave): Pr
     }
 
     if (save.photoOrder.length > 0) {
-      const photos = await trx
-        .selectFrom('product_images')
-        .select(['id', 'name'])
-        .where('user_id', '=', userId)
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
+      const photos = await listPhotos(trx, userId);
       const rank = new Map<string, number>();
       save.photoOrder.forEach((name, i) => {
         if (!rank.has(name)) rank.set(name, i);
@@ -210,8 +202,8 @@ export async function saveListing(db: Db, userId: number, save: ListingSave): Pr
 }
 
 /** A listing shows at most this many photos; every listing record carries them all. */
-export const MAX_LISTING_PHOTOS = 12;
-export const TOO_MANY_PHOTOS = `A listing can have at most ${MAX_LISTING_PHOTOS} photos`;
+const MAX_LISTING_PHOTOS = 12;
+const TOO_MANY_PHOTOS = `A listing can have at most ${MAX_LISTING_PHOTOS} photos`;
 
 async function photoCount(db: Db, userId: number): Promise<number> {
   const row = await db.selectFrom('product_images').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst();

@@ -1,5 +1,5 @@
 /** The phone app's URL scheme, registered by the Android and iOS projects. */
-export const APP_URL_SCHEME = 'sg.kivo.app';
+const APP_URL_SCHEME = 'sg.kivo.app';
 
 /** Where PayPal sends the payer after the approval page. */
 export interface ReturnAddresses {

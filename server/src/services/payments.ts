@@ -12,7 +12,7 @@ export interface ExpectedPayment {
 export type PaymentCheck = { ok: true } | { ok: false; reason: string };
 
 /** Ids that the app's local sandbox sheet answers. */
-export const LOCAL_PAYMENT_ID = /^LOCAL-[A-Za-z0-9_-]{4,64}$/;
+const LOCAL_PAYMENT_ID = /^LOCAL-[A-Za-z0-9_-]{4,64}$/;
 
 type Fetch = typeof fetch;
 

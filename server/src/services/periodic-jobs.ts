@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sweepUnreferencedFiles } from './file-sweep.ts';
 import { deliverOutbox } from './mail.ts';
+import { repeat } from './repeat.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** How soon a mail queued by a stopped instance, or due for a retry, is picked up. */
@@ -9,7 +10,6 @@ const OUTBOX_POLL_MS = 10_000;
 /**
  * The process's background work. Each job starts at a random point of its period, so instances
  * started together do not all run it at the same moment; the jobs are safe to overlap anyway.
- * Timers are unref'd: they never keep a closing process alive.
  */
 export function startPeriodicJobs(app: FastifyInstance): void {
   every(app, 'mail outbox', OUTBOX_POLL_MS, async () => {
@@ -21,13 +21,10 @@ export function startPeriodicJobs(app: FastifyInstance): void {
   });
 }
 
-export function every(app: FastifyInstance, name: string, periodMs: number, job: () => Promise<void>): void {
+function every(app: FastifyInstance, name: string, periodMs: number, job: () => Promise<void>): void {
   const run = () => {
     if (app.lifecycle.draining) return;
     job().catch((err: unknown) => app.log.warn({ err }, `${name} failed`));
   };
-  setTimeout(() => {
-    run();
-    setInterval(run, periodMs).unref();
-  }, Math.random() * periodMs).unref();
+  repeat(run, periodMs, Math.random() * periodMs);
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { isoAfter, nowIso } from './clock.ts';
+import { repeat } from './repeat.ts';
 
 export interface PurgeCounts {
   tokens: number;
@@ -59,13 +60,6 @@ export function startPurgeTimer(db: Db, intervalMinutes: number, onError: (error
       .then((mine) => (mine ? purgeExpired(db) : undefined))
       .catch(onError);
   };
-  const timer = setInterval(round, ms);
-  timer.unref();
   // A first round soon after start, so servers restarted more often than the interval still purge.
-  const first = setTimeout(round, Math.min(ms, 60_000));
-  first.unref();
-  return () => {
-    clearTimeout(first);
-    clearInterval(timer);
-  };
+  return repeat(round, ms, Math.min(ms, 60_000));
 }

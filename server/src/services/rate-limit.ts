@@ -19,7 +19,7 @@ interface Limits {
  * client address, never per e-mail alone: nobody can lock another person out, and the right
  * password from an address that has not failed always gets through.
  */
-export class RateLimiter {
+class RateLimiter {
   constructor(
     private readonly db: Db,
     private readonly limits: Limits,

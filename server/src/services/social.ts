@@ -18,13 +18,13 @@ export interface SocialIdentity {
  * Tokens of the app's local sandbox adapter: "local-sandbox:<provider>:<provider user id>".
  * They mean something only to a server in local mode, which has no provider to ask.
  */
-export const LOCAL_TOKEN_PREFIX = 'local-sandbox:';
+const LOCAL_TOKEN_PREFIX = 'local-sandbox:';
 
 export function localSandboxToken(provider: SocialProvider, providerUserId: string): string {
   return `${LOCAL_TOKEN_PREFIX}${provider}:${providerUserId}`;
 }
 
-export const SOCIAL_REFUSED = 'We could not verify this sign-in, please try again';
+const SOCIAL_REFUSED = 'We could not verify this sign-in, please try again';
 
 type FetchLike = (url: string) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
 
@@ -62,7 +62,7 @@ export type GoogleIdTokenVerifier = (idToken: string, audience: string[]) => Pro
 const googleClients = new Map<string, OAuth2Client>();
 
 /** Google's own check, with its published keys (fetched and cached by the library). */
-export const verifyWithGoogleKeys: GoogleIdTokenVerifier = async (idToken, audience) => {
+const verifyWithGoogleKeys: GoogleIdTokenVerifier = async (idToken, audience) => {
   const key = audience.join(',');
   let client = googleClients.get(key);
   if (!client) {
@@ -77,7 +77,7 @@ export const verifyWithGoogleKeys: GoogleIdTokenVerifier = async (idToken, audie
  * Google is authoritative for an address only when it is a Gmail address, or a verified one
  * of a Google Workspace domain (the `hd` claim); only then may an existing account be linked.
  */
-export function googleVouchesFor(payload: Pick<TokenPayload, 'email' | 'email_verified' | 'hd'>): boolean {
+function googleVouchesFor(payload: Pick<TokenPayload, 'email' | 'email_verified' | 'hd'>): boolean {
   if (!payload.email || payload.email_verified !== true) return false;
   return payload.email.toLowerCase().endsWith('@gmail.com') || Boolean(payload.hd);
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import type { Config } from '../config.ts';
-import { isoAfter, nowIso, nowMs } from './clock.ts';
+import { nowIso, nowMs } from './clock.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 

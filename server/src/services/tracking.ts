@@ -1,7 +1,8 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { nowIso, nowMs } from './clock.ts';
-import { createNotification, escapeHtml, requestNotice } from './notifications.ts';
+import { escapeHtml } from './html.ts';
+import { createNotification, requestNotice } from './notifications.ts';
 import { RequestStatus } from './request-status.ts';
 
 /** The customer is the "buyer" of a meeting, the listing's owner the "seller". */
@@ -66,14 +67,18 @@ export async function recordArrival(db: Db, requestId: number, role: MeetingRole
 export async function startsNewArrival(db: Db, requestId: number, userId: number): Promise<boolean> {
   const now = nowIso();
   const cutoff = new Date(nowMs() - ARRIVAL_MERGE_MS).toISOString();
-  const refreshed = await db
-    .updateTable('arrival_reports')
-    .set({ reported_at: now })
-    .where('request_id', '=', requestId)
-    .where('user_id', '=', userId)
-    .where('reported_at', '>=', cutoff)
-    .executeTakeFirst();
-  if (Number(refreshed.numUpdatedRows) > 0) return false;
+  // Moves the user's report of the request to now when its last time is on the given side of the cutoff.
+  const touch = async (side: '>=' | '<') => {
+    const moved = await db
+      .updateTable('arrival_reports')
+      .set({ reported_at: now })
+      .where('request_id', '=', requestId)
+      .where('user_id', '=', userId)
+      .where('reported_at', side, cutoff)
+      .executeTakeFirst();
+    return Number(moved.numUpdatedRows) > 0;
+  };
+  if (await touch('>=')) return false;
 
   const inserted = await db
     .insertInto('arrival_reports')
@@ -82,14 +87,7 @@ export async function startsNewArrival(db: Db, requestId: number, userId: number
     .executeTakeFirst();
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return true;
 
-  const renewed = await db
-    .updateTable('arrival_reports')
-    .set({ reported_at: now })
-    .where('request_id', '=', requestId)
-    .where('user_id', '=', userId)
-    .where('reported_at', '<', cutoff)
-    .executeTakeFirst();
-  return Number(renewed.numUpdatedRows) > 0;
+  return touch('<');
 }
 
 /** Tells the other party of the meeting that `senderName` is near the meeting point. */

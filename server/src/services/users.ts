@@ -94,3 +94,9 @@ export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
 export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
 }
+
+/** The name to show for a user in texts to others; "A user" for a user without one. */
+export async function nameOf(db: Db, userId: number): Promise<string> {
+  const row = await db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
+  return row?.name || 'A user';
+}

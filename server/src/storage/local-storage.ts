@@ -59,7 +59,7 @@ export class LocalStorage implements FileStorage {
   }
 }
 
-export function contentTypeOf(key: string): string {
+function contentTypeOf(key: string): string {
   if (/\.png$/i.test(key)) return 'image/png';
   if (/\.webp$/i.test(key)) return 'image/webp';
   return 'image/jpeg';

@@ -4,7 +4,7 @@
  * Shapes many routes share are registered once by $id (see sharedSchemas) and referred to by
  * $ref, so that the OpenAPI document names them as components.
  */
-export const errorShape = {
+const errorShape = {
   $id: 'Error',
   description: 'A failure: the text to show',
   type: 'object',
@@ -13,6 +13,9 @@ export const errorShape = {
 } as const;
 
 export const errorResponse = { $ref: 'Error#' } as const;
+
+/** A text field of at most maxLength characters. */
+export const text = <const N extends number>(maxLength: N) => ({ type: 'string', maxLength }) as const;
 
 /** A path or form id: digits only, so "12abc" is a clear 400 rather than a silent 0. */
 export const idString = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
@@ -24,7 +27,7 @@ export const userIdParams = {
 } as const;
 
 /** The signed-in user record; open so that account areas may add fields. */
-export const userRecordShape = {
+const userRecordShape = {
   $id: 'UserRecord',
   description: 'The signed-in user with a new token, which replaces the stored one',
   type: 'object',

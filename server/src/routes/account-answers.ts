@@ -1,0 +1,54 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { described, noToken } from '../schemas/shared.ts';
+import { rateLimiterFor, TOO_MANY_ATTEMPTS, type LimitedAction } from '../services/rate-limit.ts';
+import { issueToken } from '../services/tokens.ts';
+import { userRecord, type UserRow } from '../services/users.ts';
+
+/** The document's group of the account routes. */
+export const TAG = 'Account';
+
+const fieldErrors = { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } } as const;
+/** Sign-up and forgot-password refusals: the messages by field (and a plain text for a 429). */
+export const refusal = {
+  type: 'object',
+  properties: { success: { type: 'boolean' }, errors: fieldErrors, error: { type: 'string' } },
+  required: ['success', 'errors'],
+} as const;
+
+export const htmlPage = { content: { 'text/html': { schema: { type: 'string' } } } } as const;
+
+/** The refusal of a throttled sign-up or reset request, readable both as `error` and as `errors`. */
+export function throttled(reply: FastifyReply) {
+  return reply.status(429).send({ success: false, error: TOO_MANY_ATTEMPTS, errors: { email: [TOO_MANY_ATTEMPTS] } });
+}
+
+/** The signed-in answer: the user record with a new token. */
+export function signedInAnswer({ db, config }: AppContext) {
+  return async (row: UserRow) => userRecord(row, await issueToken(db, row.id, config));
+}
+
+/** Whether the client's address, or the e-mail, has used up its tries of the action. */
+export function accountLimiter(ctx: AppContext) {
+  const limiter = rateLimiterFor(ctx);
+  return (action: LimitedAction, request: FastifyRequest, email: string | undefined) => limiter.limited(action, request.ip, email);
+}
+
+/** The headers of the pages mailed links open: not cached, not framed, no referrer, no scripts. */
+export const linkPageHeaders = (reply: FastifyReply) =>
+  reply
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .header('X-Frame-Options', 'DENY');
+
+const linkTokenParams = { type: 'object', properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{20,100}$' } }, required: ['token'] } as const;
+
+/** The schema of a mailed link's page: HTML, or 410 once the link has expired or was used. */
+export const linkPageSchema = <const A extends Record<number, unknown>>(summary: string, description: string, answers: A) => ({
+  ...described(TAG, summary, description),
+  ...noToken,
+  params: linkTokenParams,
+  response: { 200: htmlPage, 410: htmlPage, ...answers },
+});

@@ -1,0 +1,94 @@
+import type { RouteArea } from '../context.ts';
+import { errorAnswers, errorResponse, described, noToken, text } from '../schemas/shared.ts';
+import { isEmail, MAX_PASSWORD_LENGTH, passwordProblems } from '../services/account-rules.ts';
+import { nowIso } from '../services/clock.ts';
+import { sendMail } from '../services/mail.ts';
+import { consumePasswordReset, createPasswordReset, findLiveReset } from '../services/password-resets.ts';
+import { hashPassword } from '../services/passwords.ts';
+import { revokeUserTokens } from '../services/tokens.ts';
+import { findUserByEmail } from '../services/users.ts';
+import { accountLimiter, linkPageHeaders, linkPageSchema, refusal, TAG, throttled } from './account-answers.ts';
+import { resetPage } from './reset-page.ts';
+
+/** A forgotten password: the mailed link and the page that sets a new one. */
+export const passwordResetRoutes: RouteArea = (app, ctx) => {
+  const { db, config } = ctx;
+  const limited = accountLimiter(ctx);
+
+  // The same answer for every address, known or not, so it tells nobody which accounts exist.
+  app.post(
+    '/forgot-password',
+    {
+      schema: {
+        ...described(TAG, 'Mail a password-reset link', 'The same answer for every well-formed address, known or not.'),
+        ...noToken,
+        body: { type: 'object', properties: { email: text(320) } },
+        response: {
+          200: { type: 'object', properties: { success: { type: 'boolean' }, message: { type: 'string' } }, required: ['success'] },
+          422: refusal,
+          429: refusal,
+          ...errorAnswers(400),
+        },
+      },
+    },
+    async (request, reply) => {
+      const email = request.body.email ?? '';
+      if (await limited('forgot-password', request, email)) return throttled(reply);
+      if (!isEmail(email)) return reply.status(422).send({ success: false, errors: { email: ['The email must be a valid email address.'] } });
+      const user = await findUserByEmail(db, email);
+      if (user?.email) {
+        const token = await createPasswordReset(db, user.id, config.resetLinkMinutes);
+        const link = `${config.publicBaseUrl}api/reset-password/${token}`;
+        // Not awaited: a known address must not answer noticeably later than an unknown one.
+        sendMail({ db, config }, {
+          to: user.email,
+          subject: 'Reset your Kivo password',
+          text: `Hello ${user.name},\n\nSomeone asked to reset the password of your Kivo account. To choose a new password, open this link within ${config.resetLinkMinutes} minutes:\n\n${link}\n\nThe link works once. If you did not ask for it, ignore this mail and your password stays as it is.\n`,
+        }).catch((error: unknown) => request.log.error({ err: error }, 'the reset mail could not be sent'));
+      }
+      return { success: true, message: 'We have e-mailed your password reset link' };
+    },
+  );
+
+  app.get(
+    '/reset-password/:token',
+    {
+      schema: linkPageSchema('The page of a reset link', 'An HTML page with the new-password form, or 410 when the link has expired or was used.', {
+        ...errorAnswers(400),
+      }),
+    },
+    async (request, reply) => {
+      const live = await findLiveReset(db, request.params.token);
+      linkPageHeaders(reply);
+      if (!live) return reply.status(410).send(resetPage({ kind: 'gone' }));
+      return reply.send(resetPage({ kind: 'form' }));
+    },
+  );
+
+  app.post(
+    '/reset-password/:token',
+    {
+      schema: {
+        ...linkPageSchema('Set the new password from a reset link', 'The form of the reset page; answers an HTML page. Other sessions of the account end.', {
+          // The page again with the problems; a malformed token or field answers {"error"}.
+          400: { content: { 'text/html': { schema: { type: 'string' } }, 'application/json': { schema: errorResponse } } },
+        }),
+        body: { type: 'object', properties: { password: text(MAX_PASSWORD_LENGTH), password_confirmation: text(MAX_PASSWORD_LENGTH) } },
+      },
+    },
+    async (request, reply) => {
+      linkPageHeaders(reply);
+      if (!(await findLiveReset(db, request.params.token))) return reply.status(410).send(resetPage({ kind: 'gone' }));
+      const problems = passwordProblems(request.body.password, request.body.password_confirmation);
+      const messages = [...problems.password, ...problems.password_confirmation];
+      if (messages.length > 0) return reply.status(400).send(resetPage({ kind: 'form', messages }));
+      const hash = await hashPassword(request.body.password!, config.scryptCost);
+      const userId = await consumePasswordReset(db, request.params.token);
+      if (userId === undefined) return reply.status(410).send(resetPage({ kind: 'gone' }));
+      await db.updateTable('users').set({ password_hash: hash, updated_at: nowIso() }).where('id', '=', userId).execute();
+      // Whoever knew the old password is signed out everywhere.
+      await revokeUserTokens(db, userId);
+      return reply.send(resetPage({ kind: 'done' }));
+    },
+  );
+};

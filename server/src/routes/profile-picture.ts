@@ -1,0 +1,49 @@
+import type { RouteArea } from '../context.ts';
+import { badRequest, HttpError } from '../http/errors.ts';
+import { described, errorAnswers, idString, pictureUpload, userRecordSchema } from '../schemas/shared.ts';
+import { requireSelf } from '../plugins/identity.ts';
+import { writeLimit } from '../plugins/write-limits.ts';
+import { nowIso } from '../services/clock.ts';
+import { removePicture, storePicture } from '../services/images.ts';
+import { refreshListingSearch } from '../services/listing-search.ts';
+import { findUserById } from '../services/users.ts';
+import { signedInAnswer, TAG } from './account-answers.ts';
+
+/** The avatar upload. */
+export const profilePictureRoutes: RouteArea = (app, ctx) => {
+  const { db, config } = ctx;
+  const answerFor = signedInAnswer(ctx);
+
+  app.post(
+    '/upload-profile-image/:id',
+    {
+      schema: {
+        ...described(TAG, 'Upload a new avatar', 'A multipart upload in the field "file". Answers the user record with a new token.'),
+        ...pictureUpload,
+        params: { type: 'object', properties: { id: idString }, required: ['id'] },
+        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403, 429) },
+      },
+      config: writeLimit(config, 'uploads'),
+    },
+    async (request) => {
+      const userId = requireSelf(request, request.params.id);
+      let data: Buffer;
+      try {
+        const file = await request.file();
+        if (!file || file.fieldname !== 'file') throw badRequest('Send the picture in the field "file"');
+        data = await file.toBuffer();
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest('The picture must be at most 10 MB');
+        throw badRequest('Send the picture as a multipart upload in the field "file"');
+      }
+      const before = await findUserById(db, userId);
+      if (!before) throw badRequest('No such user');
+      const name = await storePicture(config, 'users', data);
+      await db.updateTable('users').set({ avatar: name, updated_at: nowIso() }).where('id', '=', userId).execute();
+      await refreshListingSearch(db, userId);
+      if (before.avatar && !before.avatar.startsWith('http')) await removePicture(config, 'users', before.avatar);
+      return answerFor({ ...before, avatar: name });
+    },
+  );
+};

@@ -1,0 +1,90 @@
+import type { RouteArea } from '../context.ts';
+import { badRequest, conflict, tooManyRequests } from '../http/errors.ts';
+import { described, errorAnswers, idString, text, userRecordSchema } from '../schemas/shared.ts';
+import { requireSelf } from '../plugins/identity.ts';
+import { writeLimit } from '../plugins/write-limits.ts';
+import { isEmail, normaliseEmail } from '../services/account-rules.ts';
+import { cleanText } from '../services/clean-text.ts';
+import { nowIso } from '../services/clock.ts';
+import { refreshListingSearch } from '../services/listing-search.ts';
+import { TOO_MANY_ATTEMPTS } from '../services/rate-limit.ts';
+import { findUserByEmail, findUserById } from '../services/users.ts';
+import { accountLimiter, signedInAnswer, TAG } from './account-answers.ts';
+import { mailEmailChange } from './email-change.ts';
+
+const profileBody = {
+  type: 'object',
+  properties: {
+    name: { type: 'string', maxLength: 200 },
+    country: text(8),
+    age: { type: 'string', pattern: '^[0-9]{0,3}$' },
+    bio: text(2000),
+    email: { type: 'string', maxLength: 320 },
+    facebook_id: text(200),
+    instagram_id: text(200),
+    phone_number: { type: 'string', pattern: '^[0-9+ ()-]{0,30}$' },
+    gender: { type: 'string', pattern: '^[12]?$' },
+  },
+  required: ['name', 'email'],
+} as const;
+
+/** The settings screen's profile; a new e-mail address waits for its link. */
+export const profileRoutes: RouteArea = (app, ctx) => {
+  const { db, config } = ctx;
+  const answerFor = signedInAnswer(ctx);
+  const limited = accountLimiter(ctx);
+
+  app.post(
+    '/update-profile/:id',
+    {
+      schema: {
+        ...described(TAG, 'Save the profile of the settings screen', 'Completing the profile activates the account. Answers the user record with a new token; 409 when the e-mail belongs to another account.'),
+        params: { type: 'object', properties: { id: idString }, required: ['id'] },
+        body: profileBody,
+        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403, 409, 429) },
+      },
+      config: writeLimit(config, 'profileChanges'),
+    },
+    async (request) => {
+      const userId = requireSelf(request, request.params.id);
+      const body = request.body;
+      const name = cleanText(body.name).trim();
+      if (!name) throw badRequest('The name field is required.');
+      if (!isEmail(body.email)) throw badRequest('The email must be a valid email address.');
+      const email = normaliseEmail(body.email);
+      const before = await findUserById(db, userId);
+      if (!before) throw badRequest('No such user');
+      const emailChanges = email !== (before.email ?? '');
+      if (emailChanges) {
+        // Each try tells whether an address has an account, so tries are counted.
+        if (await limited('email-change', request, String(userId))) throw tooManyRequests(TOO_MANY_ATTEMPTS);
+        const holder = await findUserByEmail(db, email);
+        if (holder && holder.id !== userId) throw conflict('The email has already been taken.');
+      }
+      await db
+        .updateTable('users')
+        .set({
+          name,
+          country: body.country?.trim() ?? '',
+          age: body.age ?? '',
+          bio: cleanText(body.bio ?? '', { multiline: true }),
+          // The address changes only once the link mailed to the new one is opened.
+          facebook_id: cleanText(body.facebook_id ?? '').trim(),
+          instagram_id: cleanText(body.instagram_id ?? '').trim(),
+          phone_number: body.phone_number?.trim() ?? '',
+          gender: body.gender ? Number(body.gender) : null,
+          // A completed profile is what activates an account.
+          is_activated: 1,
+          updated_at: nowIso(),
+        })
+        .where('id', '=', userId)
+        .execute();
+      await refreshListingSearch(db, userId);
+      const user = await findUserById(db, userId);
+      if (!user) throw badRequest('No such user');
+      if (!emailChanges) return answerFor(user);
+      await mailEmailChange(ctx, request, user, email);
+      return { ...(await answerFor(user)), email_pending: email };
+    },
+  );
+};
