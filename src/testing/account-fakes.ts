@@ -6,18 +6,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppNavigation } from '../app/navigation';
 import { Overlays } from '../app/overlays';
-
-/** Overlays that record what a screen shows; the loading overlay's dismiss is one spy. */
-export function fakeOverlays() {
-  const dismiss = vi.fn();
-  return {
-    dismiss,
-    showLoading: vi.fn(async (_message?: string) => dismiss),
-    alert: vi.fn(async (_header: string, _message: string) => undefined),
-    toast: vi.fn(async (_message: string) => undefined),
-    confirm: vi.fn(async () => true),
-  };
-}
+import { fakeOverlays } from './fake-overlays';
 
 export function fakeNavigation() {
   return {
@@ -26,7 +15,6 @@ export function fakeNavigation() {
   };
 }
 
-export type FakeOverlays = ReturnType<typeof fakeOverlays>;
 export type FakeNavigation = ReturnType<typeof fakeNavigation>;
 
 /** TestBed with a testing HTTP backend, fake overlays and a fake root stack. */

@@ -12,7 +12,7 @@ import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { AuthService } from '../../providers/auth-service';
 import { EmailValidator } from '../../providers/email-validator';
-import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
+import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { BalanceService } from './balance.service';
 import { pushNotifications, pushSearch } from '../listing/header-navigation';
 
@@ -26,7 +26,7 @@ export const WITHDRAW_SUCCESS = 'success';
 @Component({
   selector: 'page-request-withdraw',
   template: `
-    <listing-search-header start="close" [unread]="unread()" (closed)="close()" (search)="search($event)" (bell)="openNotifications()"></listing-search-header>
+    <listing-search-header start="close" [unread]="unread.value()" (closed)="close()" (search)="search($event)" (bell)="openNotifications()"></listing-search-header>
     <ion-content class="ion-padding">
       <h2 class="heading">Withdraw Requests</h2>
       <p class="available">Your available money: <strong>$SGD {{ available }}</strong></p>
@@ -59,21 +59,17 @@ export class RequestWithDraw implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly modalCtrl = inject(ModalController);
   private readonly auth = inject(AuthService);
-  private readonly unreadCount = inject(UnreadCountRefresh);
   private readonly balances = inject(BalanceService);
   private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly unread = signal<number | ''>('');
+  protected readonly unread = inject(UnreadCountsService).screenCount();
   /** Set while the request is on its way, so a second tap cannot file it twice. */
   protected readonly sending = signal(false);
   protected readonly paypalAccount = new FormControl('', { nonNullable: true, validators: [Validators.required, EmailValidator.isValid] });
 
   ngOnInit(): void {
-    this.unreadCount
-      .refresh()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: (total) => this.unread.set(total), error: () => undefined });
+    this.unread.fetch();
   }
 
   protected submit(): void {

@@ -7,6 +7,7 @@ import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { AuthService } from '../../providers/auth-service';
+import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { userPicture } from '../../providers/http/image-address';
 import type { UserRecord } from '../../providers/user-record';
 import { pushNotifications, pushSearch } from '../listing/header-navigation';
@@ -18,7 +19,7 @@ export const BLOCKED_DEFAULT_PICTURE = './assets/images/default/avatar.jpg';
 @Component({
   selector: 'page-block-users',
   template: `
-    <listing-search-header [unread]="auth.unreadNotificationCount()" (search)="search($event)" (bell)="openNotifications()"></listing-search-header>
+    <listing-search-header [unread]="unreadCount()" (search)="search($event)" (bell)="openNotifications()"></listing-search-header>
     <ion-content class="ion-padding">
       <h2 class="heading">Blocked Users</h2>
       @if (users().length === 0) {
@@ -48,7 +49,8 @@ export class BlockUsersPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly overlays = inject(Overlays);
   private readonly service = inject(BlockUsersServices);
-  protected readonly auth = inject(AuthService);
+  private readonly auth = inject(AuthService);
+  protected readonly unreadCount = inject(UnreadCountsService).unreadNotificationCount;
 
   protected readonly users = signal<BlockedUser[]>([]);
   private currentUser: UserRecord | null = null;

@@ -10,12 +10,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { firstValueFrom, Subscription, type Observable } from 'rxjs';
-import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
 import { PositionWatch, type GeoPosition } from '../../platform/geolocation/geolocation';
 import { Maps, type LatLng, type MapMarker, type MapView } from '../../platform/maps/maps';
 import { AuthService } from '../../providers/auth-service';
-import { FinishRatingModal, type ReviewResult } from '../request/finish-rating-modal';
+import { escapeHtml } from '../../providers/escape-html';
+import { askFinishRating, finishWithRating } from '../request/finish-with-rating';
 import { RequestService } from '../request/request.service';
 import { getDistanceBetweenPoints } from './distance';
 import { GpsTrackingModel, type TrackingPerson } from './gps-tracking.model';
@@ -46,9 +46,6 @@ export interface TrackingDestination {
   latitude: number | string;
   longitude: number | string;
 }
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
 
 function pointOf(destination: TrackingDestination | null | undefined): LatLng | null {
   if (!destination) return null;
@@ -176,7 +173,7 @@ export class GpsTrackingPage implements OnInit, AfterViewInit, OnDestroy {
         position: meetingPoint,
         icon: MEETING_MARKER,
         title: 'Meeting Location',
-        infoHtml: `<b>Meeting Location</b><br><i>${escapeHtml(String(this.address ?? ''))}</i>`,
+        infoHtml: `<b>Meeting Location</b><br><i>${escapeHtml(this.address)}</i>`,
         infoOpen: true,
         infoMaxWidth: 150,
         infoDisableAutoPan: true,
@@ -251,17 +248,9 @@ export class GpsTrackingPage implements OnInit, AfterViewInit, OnDestroy {
 
   private async review(): Promise<void> {
     const user = await firstValueFrom(this.auth.getCurrentUser()).catch(() => null);
-    const modal = await this.modalCtrl.create({ component: FinishRatingModal, backdropDismiss: true });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<ReviewResult>();
+    const data = await askFinishRating(this.modalCtrl);
     if (!data || this.closed) return;
-    const finish = this.requests.updateRequestStatus([
-      ['owner_id', user?.user_id ?? this.current_user_id],
-      ['request_id', this.request_id],
-      ['status', AppSettings.REQUEST_CONFIG.COMPLETE],
-      ['content', data.content],
-      ['rating', data.rate],
-    ]);
+    const finish = finishWithRating(this.requests, user?.user_id ?? this.current_user_id, this.request_id, data);
     this.overlays.whileLoading(finish).subscribe({
       next: (answer) => this.finish(answer?.success === true ? { status: 'completed' } : { status: 'refused' }),
       error: () => this.finish({ status: 'failed' }),

@@ -4,7 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { mergeMap } from 'rxjs';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
-import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
+import { UnreadCountsService } from '../../providers/unread-counts.service';
 import type { Category } from '../product/product.model';
 import { pushNotifications, pushSearch } from './header-navigation';
 import { ListingService } from './listing.service';
@@ -13,7 +13,7 @@ import { ListingService } from './listing.service';
 @Component({
   selector: 'page-listing',
   template: `
-    <listing-search-header [unread]="unread()" (search)="search($event)" (bell)="openNotifications()"></listing-search-header>
+    <listing-search-header [unread]="unread.value()" (search)="search($event)" (bell)="openNotifications()"></listing-search-header>
     <ion-content>
       <h2 class="heading">Popular Activities</h2>
       <div class="tiles">
@@ -40,14 +40,13 @@ import { ListingService } from './listing.service';
 export class ListingPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly listing = inject(ListingService);
-  private readonly unreadRefresh = inject(UnreadCountRefresh);
   private readonly overlays = inject(Overlays);
 
   protected readonly categories = signal<Category[]>([]);
-  protected readonly unread = signal<number | ''>('');
+  protected readonly unread = inject(UnreadCountsService).screenCount();
 
   ngOnInit(): void {
-    this.unreadRefresh.refresh().subscribe({ next: (total) => this.unread.set(total), error: () => undefined });
+    this.unread.fetch();
     this.overlays
       .whileLoading(this.listing.getData().pipe(mergeMap((list) => {
         this.categories.set(list ?? []);

@@ -1,5 +1,6 @@
 import {
   Component,
+  DestroyRef,
   effect,
   ElementRef,
   inject,
@@ -21,6 +22,7 @@ import { close } from 'ionicons/icons';
 import { Overlays } from '../../app/overlays';
 import { Maps, type MapMarker, type MapView } from '../../platform/maps/maps';
 import { AuthService } from '../../providers/auth-service';
+import { escapeHtml } from '../../providers/escape-html';
 import { userPicture } from '../../providers/http/image-address';
 import { ListingService } from '../listing/listing.service';
 import { positionOf, type Category, type ListingFilters, type ListingRecord } from '../product/product.model';
@@ -31,10 +33,6 @@ export const MAP_CENTER = { lat: 1.388811, lng: 103.785753 };
 export const MAP_ZOOM = 10;
 export const MARKER_ICON = 'assets/images/default_marker.png';
 const SLIDE_MS = 500;
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 /**
  * Which info window stays open and which card is current after a marker tap: the tapped
@@ -121,7 +119,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private listCategories: Category[] = [];
   private view: MapView | undefined;
   private placed = 0;
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
   private readonly overlay: CallWrapper = (call) => this.overlays.whileLoading(call);
 
   constructor() {
@@ -146,7 +144,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
 
   async ngAfterViewInit(): Promise<void> {
     const view = await this.maps.create(this.mapElement().nativeElement, { center: MAP_CENTER, zoom: MAP_ZOOM });
-    if (this.destroyed) {
+    if (this.destroyRef.destroyed) {
       view.destroy();
       return;
     }
@@ -160,7 +158,6 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.pager?.dispose();
     this.view?.destroy();
   }

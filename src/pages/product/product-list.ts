@@ -17,6 +17,7 @@ import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { AuthService } from '../../providers/auth-service';
+import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { userPicture, userPictureSrcset } from '../../providers/http/image-address';
 import { pushNotifications } from '../listing/header-navigation';
 import { ListingService } from '../listing/listing.service';
@@ -74,7 +75,8 @@ export class ProductListPage implements OnInit, OnDestroy {
   protected readonly blocks = computed(() => cardBlocks(this.pager?.products() ?? []));
   protected readonly listCategories = signal<Category[]>([]);
   /** The shared count as it was when the screen was created. */
-  protected readonly unread = signal<number | ''>(this.auth.getUnreadNotification());
+  /** The shared count as it was when the screen was made. */
+  protected readonly unread = inject(UnreadCountsService).getUnreadNotification();
   protected readonly countries = AppSettings.countries;
   protected readonly orders = ORDER_OPTIONS;
   protected readonly choice: FilterChoice = { category_id: '', gender: '', order_by: '', country: '' };

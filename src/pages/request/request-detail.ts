@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
 import { AuthService } from '../../providers/auth-service';
+import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { productPicture, userPicture } from '../../providers/http/image-address';
 import type { UserRecord } from '../../providers/user-record';
 import type { Category } from '../product/product.model';
@@ -12,6 +13,10 @@ import { categoryName, depositShown, requestDate } from './request-status';
 import type { RequestRecord, UserSummary } from './request.model';
 import { RequestService } from './request.service';
 import { pushNotifications } from '../listing/header-navigation';
+
+export const UPDATED_TEXT = 'Your request has been updated successfully';
+/** What a failed or refused change of a request shows. */
+export const TECHNIQUE_ERROR = 'Technique error ! Please try again';
 
 /** What the tracking map is opened with. */
 export interface TrackingParams {
@@ -42,7 +47,7 @@ export abstract class RequestDetail implements OnInit {
   /** The record's status, as a signal so that the footer and panel follow it. */
   protected readonly status = signal<number>(0);
   protected readonly currentUser = signal<UserRecord | null>(null);
-  protected readonly unread = this.auth.unreadNotificationCount;
+  protected readonly unread = inject(UnreadCountsService).unreadNotificationCount;
 
   /** The screen's title and the label before the meeting place, which differ between the two sides. */
   protected abstract readonly title: string;

@@ -5,8 +5,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { of } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
+import { fakeOverlays } from '../../testing/fake-overlays';
 import { AuthService } from '../../providers/auth-service';
-import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
+import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { ListingService } from '../listing/listing.service';
 import { ListingReceiveRequestPage } from './listing-receive-request';
 import { ListingSentRequestPage } from './listing-sent-request';
@@ -53,9 +54,9 @@ describe('request lists', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: IonNav, useValue: { push } },
-        { provide: Overlays, useValue: { whileLoading: <V>(w: V) => w } },
+        { provide: Overlays, useValue: fakeOverlays() },
         { provide: AuthService, useValue: { getCurrentUser: () => of({ user_id: 4 }) } },
-        { provide: UnreadCountRefresh, useValue: { refresh: () => of(3) } },
+        { provide: UnreadCountsService, useFactory: () => Object.assign(new UnreadCountsService(), { refresh: () => of(3) }) },
         { provide: ListingService, useValue: { readCategoryCache: () => of([{ id: 2, name: 'Dinner', category_img: '' }]) } },
       ],
     });

@@ -5,7 +5,7 @@ import { Overlays } from '../../app/overlays';
 import { AuthService } from '../../providers/auth-service';
 import type { Paged } from '../../providers/http/paging';
 import { DEFAULT_AVATAR, userPicture } from '../../providers/http/image-address';
-import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
+import { UnreadCountsService } from '../../providers/unread-counts.service';
 import type { UserRecord } from '../../providers/user-record';
 import { ListingService } from '../listing/listing.service';
 import type { Category } from '../product/product.model';
@@ -28,12 +28,11 @@ export abstract class RequestList implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly listings = inject(ListingService);
   private readonly overlays = inject(Overlays);
-  private readonly unreadRefresh = inject(UnreadCountRefresh);
   protected readonly nav = inject(IonNav);
 
   protected readonly requestList = signal<RequestRecord[]>([]);
   protected readonly nextPageUrl = signal('');
-  protected readonly unreadNotifications = signal<number | ''>(0);
+  protected readonly unreadNotifications = inject(UnreadCountsService).screenCount();
   protected readonly filters = { page: 1 };
   private fetchingPage = false;
   protected currentUser: UserRecord | null = null;
@@ -49,7 +48,7 @@ export abstract class RequestList implements OnInit {
 
   ngOnInit(): void {
     this.listings.readCategoryCache().subscribe({ next: (c) => (this.listCategories = c), error: () => undefined });
-    this.unreadRefresh.refresh().subscribe({ next: (n) => this.unreadNotifications.set(n), error: () => undefined });
+    this.unreadNotifications.fetch();
     this.overlays
       .whileLoading(this.load(), 'Please wait...')
       .subscribe({ next: (page) => this.show(page), error: () => undefined });
@@ -129,7 +128,7 @@ export abstract class RequestList implements OnInit {
 }
 
 export const REQUEST_LIST_TEMPLATE = `
-  <listing-search-header [unread]="unreadNotifications()" (search)="search($event)" (bell)="openNotifications()"></listing-search-header>
+  <listing-search-header [unread]="unreadNotifications.value()" (search)="search($event)" (bell)="openNotifications()"></listing-search-header>
   <ion-content class="request-list">
     <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
       <ion-refresher-content pullingText="Pull to refresh" refreshingText="Refreshing..."></ion-refresher-content>

@@ -17,7 +17,7 @@ import { StarRating } from '../../components/star-rating/star-rating';
 import { Payments } from '../../platform/payments/payments';
 import { CustomerRatingModal, type ReviewResult } from './customer-rating-modal';
 import { sentPanel } from './detail-panels';
-import { DETAIL_STYLES, RequestDetail } from './request-detail';
+import { DETAIL_STYLES, RequestDetail, TECHNIQUE_ERROR } from './request-detail';
 import { sentActions, type SentAction } from './request-status';
 import type { UserSummary } from './request.model';
 import { StatusBadge } from './status-badge';
@@ -169,7 +169,7 @@ export class SentDetailPage extends RequestDetail {
       },
       error: () => {
         dismiss();
-        void this.overlays.alert('Warning', 'Technique error ! Please try again');
+        void this.overlays.alert('Warning', TECHNIQUE_ERROR);
       },
     });
   }
