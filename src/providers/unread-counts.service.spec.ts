@@ -4,7 +4,7 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { AppSettings } from '../app/app.settings';
-import { AuthService } from './auth-service';
+import { AuthService } from './auth.service';
 import { UnreadCountsService, type UnreadCounts } from './unread-counts.service';
 
 const API = AppSettings.API_ENDPOINT;

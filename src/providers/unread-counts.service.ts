@@ -1,10 +1,10 @@
 import { DestroyRef, inject, Injectable, signal, type Signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { EMPTY, map, mergeMap, tap, timer, type Observable } from 'rxjs';
-import { AuthService } from './auth-service';
+import { AuthService } from './auth.service';
 import { ApiClient } from './http/api-client';
 
-export const UNREAD_POLL_MS = 10_000;
+const UNREAD_POLL_MS = 10_000;
 
 export interface UnreadCounts {
   countUnread: number;

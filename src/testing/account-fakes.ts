@@ -8,7 +8,7 @@ import { AppNavigation } from '../app/navigation';
 import { Overlays } from '../app/overlays';
 import { fakeOverlays } from './fake-overlays';
 
-export function fakeNavigation() {
+function fakeNavigation() {
   return {
     setRoot: vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true),
     pushOnRoot: vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true),

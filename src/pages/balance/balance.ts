@@ -14,7 +14,7 @@ import { EMPTY, finalize, mergeMap, tap, type Observable } from 'rxjs';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { ModalNav } from '../../components/modal-nav/modal-nav';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { UnreadCountsService } from '../../providers/unread-counts.service';
 import {
   canRequestWithdraw,
@@ -27,7 +27,7 @@ import {
 } from './balance.model';
 import { BalanceService } from './balance.service';
 import { RequestWithDraw, WITHDRAW_SUCCESS } from './request-withdraw';
-import { pushNotifications, pushSearch } from '../listing/header-navigation';
+import { pushNotifications, pushSearch } from '../../app/header-navigation';
 
 interface RefresherEvent {
   target: { complete(): unknown };

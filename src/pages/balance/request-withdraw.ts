@@ -10,11 +10,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { EMPTY, mergeMap } from 'rxjs';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
-import { AuthService } from '../../providers/auth-service';
-import { EmailValidator } from '../../providers/email-validator';
+import { AuthService } from '../../providers/auth.service';
+import { EmailValidator } from '../../validators/email-validator';
 import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { BalanceService } from './balance.service';
-import { pushNotifications, pushSearch } from '../listing/header-navigation';
+import { pushNotifications, pushSearch } from '../../app/header-navigation';
 
 /** The result the modal closes with once the server has filed the withdrawal. */
 export const WITHDRAW_SUCCESS = 'success';

@@ -6,14 +6,14 @@ import { EMPTY, mergeMap } from 'rxjs';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { PreloadImage } from '../../components/preload-image/preload-image';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { userPicture } from '../../providers/http/image-address';
 import type { UserRecord } from '../../providers/user-record';
-import { pushNotifications, pushSearch } from '../listing/header-navigation';
-import { BlockUsersServices, type BlockedUser } from './block-users.services';
+import { pushNotifications, pushSearch } from '../../app/header-navigation';
+import { BlockUsersServices, type BlockedUser } from './block-users.service';
 
-export const BLOCKED_DEFAULT_PICTURE = './assets/images/default/avatar.jpg';
+const BLOCKED_DEFAULT_PICTURE = './assets/images/default/avatar.jpg';
 
 /** The users the signed-in user has blocked, each with "Cancel Block". */
 @Component({

@@ -4,7 +4,7 @@ import { AppNavigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
 import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';
 import { AppSettings } from '../../app/app.settings';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import type { UserRecord } from '../../providers/user-record';
 import { ChatPage } from './chat';
 import type { ChatMessage, ChatPartner } from './chat.model';

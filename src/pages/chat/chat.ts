@@ -15,7 +15,7 @@ import { send } from 'ionicons/icons';
 import { AppNavigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
 import { failureToast } from '../../providers/http/failure';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { ownPicture, userPicture } from '../../providers/http/image-address';
 import type { UserRecord } from '../../providers/user-record';
 import { sameId, type ChatMessage, type ChatPartner } from './chat.model';
@@ -24,7 +24,7 @@ import { ChatService } from './chat.service';
 /** The other user's picture when the chat has none: the app's own default. */
 export const CHAT_DEFAULT_AVATAR = './assets/images/default/avatar.jpg';
 /** Delay before scrolling to the newest message, so the list has been drawn. */
-export const SCROLL_DELAY_MS = 300;
+const SCROLL_DELAY_MS = 300;
 
 /** The messages between the signed-in user and one other user, polled every 10 s while open. */
 @Component({

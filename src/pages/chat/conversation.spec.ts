@@ -3,7 +3,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { of, Subject, throwError } from 'rxjs';
 import { Overlays } from '../../app/overlays';
 import { fakeOverlays } from '../../testing/fake-overlays';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import type { UserRecord } from '../../providers/user-record';
 import { ChatPage } from './chat';
 import type { Conversation } from './chat.model';

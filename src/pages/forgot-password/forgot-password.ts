@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import { Overlays } from '../../app/overlays';
 import { SubmitGuard } from '../../app/submit-guard';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { PLEASE_WAIT } from '../login/sign-in-flows';
 
 export const RESET_SENT = 'We have e-mailed your password reset link';

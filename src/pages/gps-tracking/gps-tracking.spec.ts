@@ -9,7 +9,7 @@ import { Overlays } from '../../app/overlays';
 import { fakeOverlays } from '../../testing/fake-overlays';
 import { PositionWatch, type GeoPosition } from '../../platform/geolocation/geolocation';
 import { Maps, type MarkerOptions } from '../../platform/maps/maps';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { FinishRatingModal } from '../request/finish-rating-modal';
 import { getDistanceBetweenPoints } from './distance';
 import { COMPLETED_ALERT, GpsTrackingPage, MEETING_MARKER, YOUR_LOCATION_MARKER } from './gps-tracking';

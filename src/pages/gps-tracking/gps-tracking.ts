@@ -13,7 +13,7 @@ import { firstValueFrom, Subscription, type Observable } from 'rxjs';
 import { Overlays } from '../../app/overlays';
 import { PositionWatch, type GeoPosition } from '../../platform/geolocation/geolocation';
 import { Maps, type LatLng, type MapMarker, type MapView } from '../../platform/maps/maps';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { escapeHtml } from '../../providers/escape-html';
 import { askFinishRating, finishWithRating } from '../request/finish-with-rating';
 import { RequestService } from '../request/request.service';
@@ -21,9 +21,9 @@ import { getDistanceBetweenPoints } from './distance';
 import { GpsTrackingModel, type TrackingPerson } from './gps-tracking.model';
 
 /** Where the map stands until the first position arrives. */
-export const DEFAULT_POSITION: LatLng = { lat: 1.388811, lng: 103.785753 };
+const DEFAULT_POSITION: LatLng = { lat: 1.388811, lng: 103.785753 };
 /** Within this distance of the meeting point (km) a party counts as arrived. */
-export const MEETING_DISTANCE = 0.5;
+const MEETING_DISTANCE = 0.5;
 const MAP_ZOOM = 15;
 
 export const MEETING_MARKER = 'assets/images/meeting_marker.png';

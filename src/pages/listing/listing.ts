@@ -6,7 +6,7 @@ import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { UnreadCountsService } from '../../providers/unread-counts.service';
 import type { Category } from '../product/product.model';
-import { pushNotifications, pushSearch } from './header-navigation';
+import { pushNotifications, pushSearch } from '../../app/header-navigation';
 import { ListingService } from './listing.service';
 
 /** The category home: the activities as picture tiles, the way into the results. */

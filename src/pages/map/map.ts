@@ -21,17 +21,17 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Overlays } from '../../app/overlays';
 import { Maps, type MapMarker, type MapView } from '../../platform/maps/maps';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { escapeHtml } from '../../providers/escape-html';
 import { userPicture } from '../../providers/http/image-address';
 import { ListingService } from '../listing/listing.service';
 import { positionOf, type Category, type ListingFilters, type ListingRecord } from '../product/product.model';
-import { ProductListService } from '../product/productlist.service';
+import { ProductListService } from '../product/product-list.service';
 import { ResultsPager, type CallWrapper } from '../product/results-pager';
 
-export const MAP_CENTER = { lat: 1.388811, lng: 103.785753 };
+const MAP_CENTER = { lat: 1.388811, lng: 103.785753 };
 export const MAP_ZOOM = 10;
-export const MARKER_ICON = 'assets/images/default_marker.png';
+const MARKER_ICON = 'assets/images/default_marker.png';
 const SLIDE_MS = 500;
 
 /**

@@ -6,7 +6,7 @@ import { of } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
 import { fakeOverlays } from '../../testing/fake-overlays';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { ListingReceiveRequestPage } from '../request/listing-receive-request';
 import { ListingSentRequestPage } from '../request/listing-sent-request';
 import { NotificationDetailPage } from './notification-detail';

@@ -15,18 +15,18 @@ import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { StarRating } from '../../components/star-rating/star-rating';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { failureToast } from '../../providers/http/failure';
 import { productPicture, userPicture } from '../../providers/http/image-address';
 import { UnreadCountsService } from '../../providers/unread-counts.service';
 import type { UserRecord } from '../../providers/user-record';
-import { BlockUsersServices } from '../block-users/block-users.services';
+import { BlockUsersServices } from '../block-users/block-users.service';
 import { ModalNav } from '../../components/modal-nav/modal-nav';
-import { pushNotifications, pushSearch } from '../listing/header-navigation';
+import { pushNotifications, pushSearch } from '../../app/header-navigation';
 import { categoryName, isBlockedBy, isOwnListing, type Category, type ListingRecord } from './product.model';
-import { ProductListService, type RentRequest } from './productlist.service';
+import { ProductListService, type RentRequest } from './product-list.service';
 
-export const RENT_SENT_TOAST =
+const RENT_SENT_TOAST =
   'Your request has been sent to service provider. You will be required to make payment only after your request is being approved by service provider';
 
 /** Which of the action buttons a listing shows to a user. */

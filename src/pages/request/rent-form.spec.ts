@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Overlays } from '../../app/overlays';
 import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';
-import { ProductListService, type RentRequest } from '../product/productlist.service';
+import { ProductListService, type RentRequest } from '../product/product-list.service';
 import type { ListingRecord } from '../product/product.model';
 import { NO_PLACE_TOAST, PAST_START_TOAST, RentForm, WRONG_TIME_TOAST, type RentFormResult } from './rent-form';
 import { chargedHours, hourValue } from './rent-price';

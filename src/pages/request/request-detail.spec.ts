@@ -7,7 +7,7 @@ import { of, throwError, type Observable } from 'rxjs';
 import { Overlays } from '../../app/overlays';
 import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';
 import { Payments, type PaymentAnswer } from '../../platform/payments/payments';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import type { UserRecord } from '../../providers/user-record';
 import { ReceiveDetailPage } from './receive-detail';
 import type { RequestRecord } from './request.model';

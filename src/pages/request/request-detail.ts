@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { productPicture, userPicture } from '../../providers/http/image-address';
 import type { UserRecord } from '../../providers/user-record';
@@ -12,7 +12,7 @@ import type { Category } from '../product/product.model';
 import { categoryName, depositShown, requestDate } from './request-status';
 import type { RequestRecord, UserSummary } from './request.model';
 import { RequestService } from './request.service';
-import { pushNotifications } from '../listing/header-navigation';
+import { pushNotifications } from '../../app/header-navigation';
 
 export const UPDATED_TEXT = 'Your request has been updated successfully';
 /** What a failed or refused change of a request shows. */

@@ -6,7 +6,7 @@ import { of } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
 import { fakeOverlays } from '../../testing/fake-overlays';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { ListingService } from '../listing/listing.service';
 import { ListingReceiveRequestPage } from './listing-receive-request';

@@ -2,7 +2,7 @@ import { Directive, inject, signal, type OnInit } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { EMPTY, finalize, mergeMap, type Observable } from 'rxjs';
 import { Overlays } from '../../app/overlays';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import type { Paged } from '../../providers/http/paging';
 import { DEFAULT_AVATAR, userPicture } from '../../providers/http/image-address';
 import { UnreadCountsService } from '../../providers/unread-counts.service';
@@ -12,7 +12,7 @@ import type { Category } from '../product/product.model';
 import { categoryName, requestDate } from './request-status';
 import type { RequestRecord, UserSummary } from './request.model';
 import { RequestService } from './request.service';
-import { pushNotifications, pushSearch } from '../listing/header-navigation';
+import { pushNotifications, pushSearch } from '../../app/header-navigation';
 
 /** Ionic's refresher and infinite-scroll events carry the element to complete. */
 type CompletableEvent = Event & { target: { complete(): void } | null };

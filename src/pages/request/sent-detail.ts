@@ -23,11 +23,11 @@ import type { UserSummary } from './request.model';
 import { StatusBadge } from './status-badge';
 
 /** What the wait after the payment screen says: the payment is being checked, not lost. */
-export const CONFIRMING_PAYMENT = 'Confirming your payment...';
+const CONFIRMING_PAYMENT = 'Confirming your payment...';
 
 const S = AppSettings.REQUEST_CONFIG;
 
-export const START_NOTICE =
+const START_NOTICE =
   "We will use the GPS to map to indicate distance between you and meeting location. Please don't close the app before process finished";
 export const PAID_TEXT =
   'Your payment has been successfully made ! Renter will get in touch with you shortly for the collection of your rental item(s)';

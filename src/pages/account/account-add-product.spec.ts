@@ -3,16 +3,16 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { of, Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings } from '../../../../app/app.settings';
-import { Overlays } from '../../../../app/overlays';
-import { fakeOverlays } from '../../../../testing/fake-overlays';
-import { Maps, type LatLng } from '../../../../platform/maps/maps';
-import type { RentProfile } from '../../../../providers/auth-service';
-import { EMPTY_PRODUCT_THUMBNAIL } from '../../../../providers/http/image-address';
-import { KeyValueStore } from '../../../../providers/key-value-store';
-import { PhotoUploadFlow, type PhotoUploadCaller } from '../../../../providers/photo-upload/photo-upload-flow';
-import { ListingService } from '../../../listing/listing.service';
-import type { Category } from '../../../product/product.model';
+import { AppSettings } from '../../app/app.settings';
+import { Overlays } from '../../app/overlays';
+import { fakeOverlays } from '../../testing/fake-overlays';
+import { Maps, type LatLng } from '../../platform/maps/maps';
+import type { RentProfile } from '../../providers/auth.service';
+import { EMPTY_PRODUCT_THUMBNAIL } from '../../providers/http/image-address';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { PhotoUploadFlow, type PhotoUploadCaller } from '../../components/photo-upload/photo-upload-flow';
+import { ListingService } from '../listing/listing.service';
+import type { Category } from '../product/product.model';
 import { AccountAddProduct, DEFAULT_CENTER } from './account-add-product';
 
 const API = AppSettings.API_ENDPOINT;

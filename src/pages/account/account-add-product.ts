@@ -32,17 +32,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, closeCircle } from 'ionicons/icons';
 import { finalize } from 'rxjs';
-import { Overlays } from '../../../../app/overlays';
-import { Maps, type LatLng, type MapMarker, type MapView } from '../../../../platform/maps/maps';
-import { PlaceAutocomplete, type PickedPlace } from '../../../../platform/places/place-autocomplete';
-import { AuthService, type RentProfile } from '../../../../providers/auth-service';
-import { failureToast } from '../../../../providers/http/failure';
-import type { FieldValue } from '../../../../providers/http/form-body';
-import { productPicture } from '../../../../providers/http/image-address';
-import { PhotoUploadFlow, type PhotoUploadCaller } from '../../../../providers/photo-upload/photo-upload-flow';
-import type { UserRecord } from '../../../../providers/user-record';
-import { ListingService } from '../../../listing/listing.service';
-import type { Category, ProductPhoto } from '../../../product/product.model';
+import { Overlays } from '../../app/overlays';
+import { Maps, type LatLng, type MapMarker, type MapView } from '../../platform/maps/maps';
+import { PlaceAutocomplete, type PickedPlace } from '../../platform/places/place-autocomplete';
+import { AuthService, type RentProfile } from '../../providers/auth.service';
+import { failureToast } from '../../providers/http/failure';
+import type { FieldValue } from '../../providers/http/form-body';
+import { productPicture } from '../../providers/http/image-address';
+import { PhotoUploadFlow, type PhotoUploadCaller } from '../../components/photo-upload/photo-upload-flow';
+import type { UserRecord } from '../../providers/user-record';
+import { ListingService } from '../listing/listing.service';
+import type { Category, ProductPhoto } from '../product/product.model';
 import { OwnListingService } from './own-listing.service';
 
 /** A category as the editor shows it: ticked or not, with the rate typed or stored for it. */
@@ -55,13 +55,13 @@ export interface CategoryRow {
 }
 
 export const DEFAULT_CENTER: LatLng = { lat: 1.388811, lng: 103.785753 };
-export const DEFAULT_ZOOM = 10;
-export const PLACE_ZOOM = 15;
+const DEFAULT_ZOOM = 10;
+const PLACE_ZOOM = 15;
 
 const PICK_FAILED = 'The image you selected could not be uploaded. Please try select an other image.';
 
 /** The listing's photo values of the shared upload flow. */
-export const LISTING_PHOTO_CALLER: PhotoUploadCaller = {
+const LISTING_PHOTO_CALLER: PhotoUploadCaller = {
   uploadPath: (id) => 'upload-product-image?product_id=' + id,
   takingFailureToast: PICK_FAILED,
   copyFailureToast: PICK_FAILED,

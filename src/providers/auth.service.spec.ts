@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, lastValueFrom, of } from 'rxjs';
 import { AppSettings } from '../app/app.settings';
-import { AuthService } from './auth-service';
+import { AuthService } from './auth.service';
 import { KeyValueStore } from './key-value-store';
 
 const API = AppSettings.API_ENDPOINT;
