@@ -25,31 +25,8 @@ export const WITHDRAW_SUCCESS = 'success';
  */
 @Component({
   selector: 'page-request-withdraw',
-  template: `
-    <listing-search-header start="close" [unread]="unread.value()" (closed)="close()" (search)="search($event)" (bell)="openNotifications()"></listing-search-header>
-    <ion-content class="ion-padding">
-      <h2 class="heading">Withdraw Requests</h2>
-      <p class="available">Your available money: <strong>$SGD {{ available }}</strong></p>
-      <form class="withdraw-form" (submit)="$event.preventDefault(); submit()">
-        <ion-item>
-          <ion-input
-            type="email"
-            inputmode="email"
-            autocomplete="email"
-            label="Enter your paypal account"
-            labelPlacement="floating"
-            [formControl]="paypalAccount"
-          ></ion-input>
-        </ion-item>
-        <ion-button type="submit" expand="block" class="ion-margin-top submit-withdraw" [disabled]="paypalAccount.invalid || sending()">
-          Submit Withdraw
-        </ion-button>
-      </form>
-    </ion-content>
-  `,
-  styles: `
-    .heading { font-size: 1.2rem; font-weight: 600; margin: 16px 0 8px; }
-  `,
+  templateUrl: './request-withdraw.html',
+  styleUrl: './request-withdraw.scss',
   imports: [ListingSearchHeader, IonContent, IonItem, IonInput, IonButton, ReactiveFormsModule],
 })
 export class RequestWithDraw implements OnInit {

@@ -18,31 +18,8 @@ const BLOCKED_DEFAULT_PICTURE = './assets/images/default/avatar.jpg';
 /** The users the signed-in user has blocked, each with "Cancel Block". */
 @Component({
   selector: 'page-block-users',
-  template: `
-    <listing-search-header [unread]="unreadCount()" (search)="search($event)" (bell)="openNotifications()"></listing-search-header>
-    <ion-content class="ion-padding">
-      <h2 class="heading">Blocked Users</h2>
-      @if (users().length === 0) {
-        <p class="empty">You have not blocked any user yet. !</p>
-      } @else {
-        <div class="grid">
-          @for (user of users(); track user.id) {
-            <div class="card">
-              <preload-image [src]="picture(user)" [ratio]="{ w: 2, h: 2 }" [alt]="user.name"></preload-image>
-              <span class="card-name">{{ user.name }}</span>
-              <ion-button size="small" expand="block" (click)="cancelBlock(user)">Cancel Block</ion-button>
-            </div>
-          }
-        </div>
-      }
-    </ion-content>
-  `,
-  styles: `
-    .heading { margin: 0 0 12px; font-size: 18px; font-weight: 600; }
-    .grid { display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); gap: 10px; }
-    .card { display: flex; flex-direction: column; gap: 6px; padding: 8px; border-radius: 8px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.2); }
-    .card-name { font-weight: 600; text-align: center; }
-  `,
+  templateUrl: './block-users.html',
+  styleUrl: './block-users.scss',
   imports: [ListingSearchHeader, IonContent, IonButton, PreloadImage],
 })
 export class BlockUsersPage implements OnInit {

@@ -64,28 +64,8 @@ function pointOf(destination: TrackingDestination | null | undefined): LatLng | 
  */
 @Component({
   selector: 'page-gps-tracking',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Close" (click)="close()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-title>Meeting map</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content [scrollY]="false">
-      <div class="info-box" data-testid="distance">Distance: <b>{{ distance() }}</b> Km</div>
-      <div #mapCanvas class="map-canvas"></div>
-    </ion-content>
-  `,
-  styles: `
-    .map-canvas { position: absolute; inset: 0; }
-    .info-box {
-      position: absolute; top: 10px; left: 50%; transform: translateX(-50%); z-index: 1000;
-      background: #fff; padding: 6px 14px; border-radius: 16px; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3);
-      font-size: 15px; white-space: nowrap;
-    }
-  `,
+  templateUrl: './gps-tracking.html',
+  styleUrl: './gps-tracking.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
 })
 export class GpsTrackingPage implements OnInit, AfterViewInit, OnDestroy {

@@ -12,7 +12,7 @@ import { WalkthroughPage } from '../walkthrough/walkthrough';
  */
 @Component({
   selector: 'page-logout',
-  template: '<ion-content></ion-content>',
+  templateUrl: './logout.html',
   imports: [IonContent],
 })
 export class LogoutPage implements OnInit {

@@ -53,46 +53,8 @@ export class MarkerSelection {
 /** The results on a map, with a carousel of cards; it continues the same paged query. */
 @Component({
   selector: 'page-map',
-  template: `
-    <ion-content [scrollY]="false">
-      <div class="map-screen" [style.height.px]="height()">
-        <div #mapElement class="map" data-testid="map"></div>
-        <div class="map-controls">
-          <ion-button class="map-close" size="small" color="light" aria-label="Close" (click)="close()">
-            <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
-          </ion-button>
-          <ion-button class="map-more" size="small" [disabled]="!pager.nextPageUrl()" (click)="showMore()">Show More</ion-button>
-        </div>
-        <div #carousel class="carousel">
-          @for (product of pager.products(); track product.id; let i = $index) {
-            <div class="map-card" [class.current]="selection.current() === i">
-              <img [src]="picture(product)" width="64" height="64" [alt]="product.name" loading="lazy" decoding="async" />
-              <span class="map-card-name">{{ product.name }}</span>
-              <button type="button" class="map-card-link" (click)="openDetail(product)">See profile</button>
-              @if (selection.current() === i) {
-                <span class="highlight"></span>
-              }
-            </div>
-          }
-        </div>
-      </div>
-    </ion-content>
-  `,
-  styles: `
-    .map-screen { position: relative; width: 100%; height: 100%; }
-    .map { position: absolute; inset: 0; background: #cfe3ef; }
-    .map-controls { position: absolute; top: calc(8px + var(--ion-safe-area-top, 0px)); left: 8px; right: 8px; z-index: 1000;
-      display: flex; justify-content: space-between; pointer-events: none; }
-    .map-controls ion-button { pointer-events: auto; }
-    .carousel { position: absolute; left: 0; right: 0; bottom: 0; z-index: 1000; display: flex; gap: 10px; padding: 10px;
-      overflow-x: auto; scroll-snap-type: x mandatory; }
-    .map-card { position: relative; flex: 0 0 calc((100% - 10px) / 2); scroll-snap-align: start; display: flex; flex-direction: column;
-      align-items: center; gap: 4px; padding: 8px; border-radius: 8px; background: #fff; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3); }
-    .map-card img { width: 64px; height: 64px; border-radius: 50%; object-fit: cover; }
-    .map-card-name { font-weight: 600; text-align: center; }
-    .map-card-link { border: 0; background: none; color: var(--ion-color-primary); font: inherit; cursor: pointer; }
-    .highlight { position: absolute; inset: 0; border: 3px solid var(--ion-color-primary); border-radius: 8px; pointer-events: none; }
-  `,
+  templateUrl: './map.html',
+  styleUrl: './map.scss',
   imports: [IonContent, IonButton, IonIcon],
 })
 export class MapPage implements OnInit, AfterViewInit, OnDestroy {

@@ -2,7 +2,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { Observable } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
 import { FinishRatingModal } from './finish-rating-modal';
-import type { ReviewResult } from './review-modal';
+import type { ReviewResult } from './review-form';
 import type { SuccessAnswer } from './request.model';
 import type { RequestService } from './request.service';
 

@@ -21,7 +21,7 @@ import { RejectReasonModal } from './reject-reason-modal';
 import { DETAIL_STYLES, RequestDetail, TECHNIQUE_ERROR, UPDATED_TEXT } from './request-detail';
 import { receiveActions, type ReceiveAction } from './request-status';
 import type { SuccessAnswer, UserSummary } from './request.model';
-import type { ReviewResult } from './review-modal';
+import type { ReviewResult } from './review-form';
 import { StatusBadge } from './status-badge';
 
 const S = AppSettings.REQUEST_CONFIG;
