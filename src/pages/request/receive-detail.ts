@@ -18,7 +18,7 @@ import { StarRating } from '../../components/star-rating/star-rating';
 import { receivePanel } from './detail-panels';
 import { askFinishRating, finishWithRating } from './finish-with-rating';
 import { RejectReasonModal } from './reject-reason-modal';
-import { DETAIL_STYLES, RequestDetail, TECHNIQUE_ERROR, UPDATED_TEXT } from './request-detail';
+import { RequestDetail, TECHNIQUE_ERROR, UPDATED_TEXT } from './request-detail';
 import { receiveActions, type ReceiveAction } from './request-status';
 import type { SuccessAnswer, UserSummary } from './request.model';
 import type { ReviewResult } from './review-form';
@@ -30,7 +30,7 @@ const S = AppSettings.REQUEST_CONFIG;
 @Component({
   selector: 'page-receive-detail',
   templateUrl: './request-detail.html',
-  styles: DETAIL_STYLES,
+  styleUrl: './request-detail.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, NotificationBell, PreloadImage, StarRating, StatusBadge],
 })
 export class ReceiveDetailPage extends RequestDetail {

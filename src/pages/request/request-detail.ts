@@ -116,19 +116,3 @@ export abstract class RequestDetail implements OnInit {
     return data;
   }
 }
-
-export const DETAIL_STYLES = `
-  .slides { display: flex; overflow-x: auto; scroll-snap-type: x mandatory; }
-  .slide { flex: 0 0 100%; scroll-snap-align: start; }
-  .summary { padding: 12px 16px 0; }
-  .party-name { font-size: 20px; font-weight: 700; margin: 0 0 4px; }
-  .summary-row { display: flex; align-items: center; justify-content: space-between; gap: 8px; }
-  .facts { padding: 8px 16px; }
-  .fact { margin: 6px 0; }
-  .fact-label { font-weight: 600; }
-  .panel { margin: 8px 16px 16px; padding: 10px 12px; border-radius: 6px; background: var(--ion-color-light, #f4f5f8); }
-  .panel:empty { display: none; }
-  .footer-actions { display: flex; gap: 6px; padding: 6px; }
-  /* Each action takes the room its text needs, so "Cancel Request" stays on one line beside two others. */
-  .footer-actions ion-button { flex: 1 1 auto; margin: 0; white-space: nowrap; --padding-start: 6px; --padding-end: 6px; letter-spacing: 0.02em; }
-`;

@@ -18,7 +18,7 @@ import { Payments } from '../../platform/payments/payments';
 import { CustomerRatingModal } from './customer-rating-modal';
 import type { ReviewResult } from './review-form';
 import { sentPanel } from './detail-panels';
-import { DETAIL_STYLES, RequestDetail, TECHNIQUE_ERROR } from './request-detail';
+import { RequestDetail, TECHNIQUE_ERROR } from './request-detail';
 import { sentActions, type SentAction } from './request-status';
 import type { UserSummary } from './request.model';
 import { StatusBadge } from './status-badge';
@@ -37,7 +37,7 @@ export const PAID_TEXT =
 @Component({
   selector: 'page-sent-detail',
   templateUrl: './request-detail.html',
-  styles: DETAIL_STYLES,
+  styleUrl: './request-detail.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, NotificationBell, PreloadImage, StarRating, StatusBadge],
 })
 export class SentDetailPage extends RequestDetail {
