@@ -4,7 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { defer, finalize, from, mergeMap, type Observable } from 'rxjs';
 
-export const TOAST_MS = 3000;
+const TOAST_MS = 3000;
 
 /**
  * Loading overlay, alerts and toasts as the screens use them. `whileLoading` ties the overlay

@@ -2,7 +2,7 @@ import { createApplication } from '@angular/platform-browser';
 import { provideZonelessChangeDetection, type ApplicationRef, type Type } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { AuthService } from '../providers/auth-service';
+import { AuthService } from '../providers/auth.service';
 import { IONIC_CONFIG } from './ionic-core';
 import { AppNavigation } from './navigation';
 import { RootStack } from './root-stack';

@@ -6,27 +6,15 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppNavigation } from '../app/navigation';
 import { Overlays } from '../app/overlays';
+import { fakeOverlays } from './fake-overlays';
 
-/** Overlays that record what a screen shows; the loading overlay's dismiss is one spy. */
-export function fakeOverlays() {
-  const dismiss = vi.fn();
-  return {
-    dismiss,
-    showLoading: vi.fn(async (_message?: string) => dismiss),
-    alert: vi.fn(async (_header: string, _message: string) => undefined),
-    toast: vi.fn(async (_message: string) => undefined),
-    confirm: vi.fn(async () => true),
-  };
-}
-
-export function fakeNavigation() {
+function fakeNavigation() {
   return {
     setRoot: vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true),
     pushOnRoot: vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true),
   };
 }
 
-export type FakeOverlays = ReturnType<typeof fakeOverlays>;
 export type FakeNavigation = ReturnType<typeof fakeNavigation>;
 
 /** TestBed with a testing HTTP backend, fake overlays and a fake root stack. */

@@ -6,6 +6,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { of } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
+import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { NotificationsPage } from '../notifications/notifications';
 import { ProductListPage } from '../product/product-list';
@@ -22,30 +23,21 @@ describe('BalancePage', () => {
   let nav: { push: ReturnType<typeof vi.fn> };
   let modalResult: { data?: unknown };
   let modalOptions: unknown[];
-  let shownOverlays: number;
+  let overlays: FakeOverlays;
 
   beforeEach(() => {
     localStorage.setItem('kivo_token', 'token-7');
     nav = { push: vi.fn(() => Promise.resolve(true)) };
     modalResult = {};
     modalOptions = [];
-    shownOverlays = 0;
+    overlays = fakeOverlays();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: IonNav, useValue: nav },
         { provide: KeyValueStore, useValue: { get: () => of(JSON.stringify(USER)), set: () => of(undefined), remove: () => of(undefined) } },
-        {
-          provide: Overlays,
-          useValue: {
-            whileLoading: <T>(work: T) => {
-              shownOverlays += 1;
-              return work;
-            },
-            toast: vi.fn(),
-          },
-        },
+        { provide: Overlays, useValue: overlays },
         {
           provide: ModalController,
           useValue: {
@@ -132,7 +124,7 @@ describe('BalancePage', () => {
     await open({ balance_info: { available: 0, status: 1 }, lists: [] }, 4);
     expect(text()).toContain("You don't have any transaction.");
     expect((fixture.nativeElement as HTMLElement).querySelector('notification-bell ion-badge')?.textContent?.trim()).toBe('4');
-    expect(shownOverlays).toBe(1);
+    expect(overlays.whileLoading).toHaveBeenCalledTimes(1);
   });
 
   it('opens the withdrawal with the available money and shows the pending state on "success" without asking the server', async () => {
@@ -167,7 +159,7 @@ describe('BalancePage', () => {
     expect(text()).not.toContain('Request is pendding');
     expect(text()).toContain('- $40');
     // The refresher has its own spinner: no loading overlay this time.
-    expect(shownOverlays).toBe(1);
+    expect(overlays.whileLoading).toHaveBeenCalledTimes(1);
   });
 
   it('keeps what was shown when a refresh fails, and ends the refresher', async () => {

@@ -14,8 +14,8 @@ import { EMPTY, finalize, mergeMap, tap, type Observable } from 'rxjs';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { ModalNav } from '../../components/modal-nav/modal-nav';
-import { AuthService } from '../../providers/auth-service';
-import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
+import { AuthService } from '../../providers/auth.service';
+import { UnreadCountsService } from '../../providers/unread-counts.service';
 import {
   canRequestWithdraw,
   isWithdrawalPending,
@@ -27,7 +27,7 @@ import {
 } from './balance.model';
 import { BalanceService } from './balance.service';
 import { RequestWithDraw, WITHDRAW_SUCCESS } from './request-withdraw';
-import { pushNotifications, pushSearch } from '../listing/header-navigation';
+import { pushNotifications, pushSearch } from '../../app/header-navigation';
 
 interface RefresherEvent {
   target: { complete(): unknown };
@@ -43,13 +43,12 @@ interface RefresherEvent {
 export class BalancePage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly auth = inject(AuthService);
-  private readonly unreadCount = inject(UnreadCountRefresh);
   private readonly balances = inject(BalanceService);
   private readonly overlays = inject(Overlays);
   private readonly modalCtrl = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly unread = signal<number | ''>('');
+  protected readonly unread = inject(UnreadCountsService).screenCount();
   protected readonly available = signal<number | string | null>(null);
   protected readonly status = signal<number | string | null>(null);
   protected readonly transactions = signal<BalanceTransaction[]>([]);
@@ -60,7 +59,7 @@ export class BalancePage implements OnInit {
   protected readonly label = transactionLabel;
 
   ngOnInit(): void {
-    this.refreshUnread();
+    this.unread.fetch();
     this.overlays
       .whileLoading(this.loadBalance(), 'Please wait...')
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -69,7 +68,7 @@ export class BalancePage implements OnInit {
 
   protected doRefresh(event: Event): void {
     const refresher = (event as unknown as RefresherEvent).target;
-    this.refreshUnread();
+    this.unread.fetch();
     this.loadBalance()
       .pipe(
         finalize(() => refresher.complete()),
@@ -107,12 +106,5 @@ export class BalancePage implements OnInit {
         this.transactions.set(answer?.lists ?? []);
       }),
     );
-  }
-
-  private refreshUnread(): void {
-    this.unreadCount
-      .refresh()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: (total) => this.unread.set(total), error: () => undefined }); // the badge stays as it was
   }
 }

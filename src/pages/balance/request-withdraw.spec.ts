@@ -6,6 +6,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, of, type Subscriber } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
+import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { NotificationsPage } from '../notifications/notifications';
 import { RequestWithDraw } from './request-withdraw';
@@ -16,16 +17,14 @@ describe('RequestWithDraw', () => {
   let http: HttpTestingController;
   let fixture: ComponentFixture<RequestWithDraw>;
   let dismiss: ReturnType<typeof vi.fn>;
-  let toast: ReturnType<typeof vi.fn>;
+  let overlays: FakeOverlays;
   let nav: { push: ReturnType<typeof vi.fn> };
-  let overlayOpen: boolean;
 
   beforeEach(async () => {
     localStorage.setItem('kivo_token', 'token-7');
     dismiss = vi.fn(() => Promise.resolve(true));
-    toast = vi.fn(() => Promise.resolve());
+    overlays = fakeOverlays();
     nav = { push: vi.fn(() => Promise.resolve(true)) };
-    overlayOpen = false;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -33,21 +32,7 @@ describe('RequestWithDraw', () => {
         { provide: IonNav, useValue: nav },
         { provide: ModalController, useValue: { dismiss } },
         { provide: KeyValueStore, useValue: { get: () => of(JSON.stringify({ user_id: 7, token: 't' })), set: () => of(undefined), remove: () => of(undefined) } },
-        {
-          provide: Overlays,
-          useValue: {
-            whileLoading: (work: Observable<unknown>) =>
-              new Observable((subscriber: Subscriber<unknown>) => {
-                overlayOpen = true;
-                const inner = work.subscribe(subscriber);
-                return () => {
-                  overlayOpen = false;
-                  inner.unsubscribe();
-                };
-              }),
-            toast,
-          },
-        },
+        { provide: Overlays, useValue: overlays },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -98,11 +83,11 @@ describe('RequestWithDraw', () => {
     await submit();
     const req = http.expectOne(`${API}request-withdraw`);
     expect(req.request.body).toBe('user_id=7&paypal_account=owner%40example.com');
-    expect(overlayOpen).toBe(true);
+    expect(overlays.loading).toBe(true);
     req.flush({ success: true });
     await fixture.whenStable();
     expect(dismiss).toHaveBeenCalledWith('success');
-    expect(overlayOpen).toBe(false);
+    expect(overlays.loading).toBe(false);
   });
 
   it("stays open with the typed address after a refusal and shows the server's text", async () => {
@@ -113,9 +98,9 @@ describe('RequestWithDraw', () => {
       .flush({ error: 'You already have a withdrawal request pending' }, { status: 400, statusText: 'Bad Request' });
     await fixture.whenStable();
     fixture.detectChanges();
-    expect(overlayOpen).toBe(false);
+    expect(overlays.loading).toBe(false);
     expect(dismiss).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith('You already have a withdrawal request pending');
+    expect(overlays.toast).toHaveBeenCalledWith('You already have a withdrawal request pending');
     expect((root().querySelector('ion-input') as HTMLElement & { value: string }).value).toBe('owner@example.com');
     // It may be tried again.
     expect(submitButton().disabled).toBe(false);

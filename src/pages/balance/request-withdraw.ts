@@ -10,11 +10,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { EMPTY, mergeMap } from 'rxjs';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
-import { AuthService } from '../../providers/auth-service';
-import { EmailValidator } from '../../providers/email-validator';
-import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
+import { AuthService } from '../../providers/auth.service';
+import { EmailValidator } from '../../validators/email-validator';
+import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { BalanceService } from './balance.service';
-import { pushNotifications, pushSearch } from '../listing/header-navigation';
+import { pushNotifications, pushSearch } from '../../app/header-navigation';
 
 /** The result the modal closes with once the server has filed the withdrawal. */
 export const WITHDRAW_SUCCESS = 'success';
@@ -25,31 +25,8 @@ export const WITHDRAW_SUCCESS = 'success';
  */
 @Component({
   selector: 'page-request-withdraw',
-  template: `
-    <listing-search-header start="close" [unread]="unread()" (closed)="close()" (search)="search($event)" (bell)="openNotifications()"></listing-search-header>
-    <ion-content class="ion-padding">
-      <h2 class="heading">Withdraw Requests</h2>
-      <p class="available">Your available money: <strong>$SGD {{ available }}</strong></p>
-      <form class="withdraw-form" (submit)="$event.preventDefault(); submit()">
-        <ion-item>
-          <ion-input
-            type="email"
-            inputmode="email"
-            autocomplete="email"
-            label="Enter your paypal account"
-            labelPlacement="floating"
-            [formControl]="paypalAccount"
-          ></ion-input>
-        </ion-item>
-        <ion-button type="submit" expand="block" class="ion-margin-top submit-withdraw" [disabled]="paypalAccount.invalid || sending()">
-          Submit Withdraw
-        </ion-button>
-      </form>
-    </ion-content>
-  `,
-  styles: `
-    .heading { font-size: 1.2rem; font-weight: 600; margin: 16px 0 8px; }
-  `,
+  templateUrl: './request-withdraw.html',
+  styleUrl: './request-withdraw.scss',
   imports: [ListingSearchHeader, IonContent, IonItem, IonInput, IonButton, ReactiveFormsModule],
 })
 export class RequestWithDraw implements OnInit {
@@ -59,21 +36,17 @@ export class RequestWithDraw implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly modalCtrl = inject(ModalController);
   private readonly auth = inject(AuthService);
-  private readonly unreadCount = inject(UnreadCountRefresh);
   private readonly balances = inject(BalanceService);
   private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly unread = signal<number | ''>('');
+  protected readonly unread = inject(UnreadCountsService).screenCount();
   /** Set while the request is on its way, so a second tap cannot file it twice. */
   protected readonly sending = signal(false);
   protected readonly paypalAccount = new FormControl('', { nonNullable: true, validators: [Validators.required, EmailValidator.isValid] });
 
   ngOnInit(): void {
-    this.unreadCount
-      .refresh()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: (total) => this.unread.set(total), error: () => undefined });
+    this.unread.fetch();
   }
 
   protected submit(): void {

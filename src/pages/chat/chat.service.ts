@@ -3,7 +3,7 @@ import { mergeMap, timer, type Observable } from 'rxjs';
 import { ApiClient } from '../../providers/http/api-client';
 import type { ChatMessage, Conversation } from './chat.model';
 
-export const CHAT_POLL_MS = 10_000;
+const CHAT_POLL_MS = 10_000;
 
 /** The server's one-to-one messages. Stateless: every call is a cold stream of the decoded answer. */
 @Injectable({ providedIn: 'root' })

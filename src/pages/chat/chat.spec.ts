@@ -2,8 +2,9 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { of, Subject, throwError, type Observable } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
+import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';
 import { AppSettings } from '../../app/app.settings';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import type { UserRecord } from '../../providers/user-record';
 import { ChatPage } from './chat';
 import type { ChatMessage, ChatPartner } from './chat.model';
@@ -31,17 +32,15 @@ class FakeChat {
 
 describe('ChatPage', () => {
   let chat: FakeChat;
-  let dismissed: number;
-  let toast: ReturnType<typeof vi.fn>;
+  let overlays: FakeOverlays;
 
   beforeEach(() => {
     chat = new FakeChat();
-    dismissed = 0;
-    toast = vi.fn(async () => undefined);
+    overlays = fakeOverlays();
     TestBed.configureTestingModule({
       providers: [
         { provide: ChatService, useValue: chat },
-        { provide: Overlays, useValue: { showLoading: () => Promise.resolve(() => dismissed++), toast } },
+        { provide: Overlays, useValue: overlays },
         { provide: AuthService, useValue: { getCurrentUser: () => of({ user_id: 42, name: 'Stored Me', avatar: '' }) } },
       ],
     });
@@ -82,7 +81,7 @@ describe('ChatPage', () => {
       ['own', 'Me', ''],
     ]);
     expect((fixture.nativeElement as HTMLElement).querySelector('b')).toBeNull();
-    expect(dismissed).toBe(1);
+    expect(overlays.dismiss).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -180,7 +179,7 @@ describe('ChatPage', () => {
       send(fixture);
       expect(box(fixture)).toBe('Are you there?');
       expect(bubbles(fixture)).toEqual([]);
-      expect(toast).toHaveBeenCalledWith('You cannot send messages to this user');
+      expect(overlays.toast).toHaveBeenCalledWith('You cannot send messages to this user');
     });
 
     it('keeps what was typed while a failing send was on its way', () => {

@@ -1,4 +1,5 @@
-import { Component, computed, inject, Input, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, computed, DestroyRef, inject, Input, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,11 +12,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
 import { failureToast } from '../../providers/http/failure';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { ownPicture, userPicture } from '../../providers/http/image-address';
 import type { UserRecord } from '../../providers/user-record';
 import { sameId, type ChatMessage, type ChatPartner } from './chat.model';
@@ -24,7 +24,7 @@ import { ChatService } from './chat.service';
 /** The other user's picture when the chat has none: the app's own default. */
 export const CHAT_DEFAULT_AVATAR = './assets/images/default/avatar.jpg';
 /** Delay before scrolling to the newest message, so the list has been drawn. */
-export const SCROLL_DELAY_MS = 300;
+const SCROLL_DELAY_MS = 300;
 
 /** The messages between the signed-in user and one other user, polled every 10 s while open. */
 @Component({
@@ -51,11 +51,9 @@ export class ChatPage implements OnInit, OnDestroy {
   protected readonly otherPicture = signal('');
   protected readonly myPicture = computed(() => ownPicture(this.me()?.avatar));
 
-  private poll: Subscription | undefined;
-  private first: Subscription | undefined;
+  private readonly destroyRef = inject(DestroyRef);
   private overlay: Promise<() => void> | undefined;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
-  private destroyed = false;
 
   constructor() {
     addIcons({ send });
@@ -69,23 +67,22 @@ export class ChatPage implements OnInit, OnDestroy {
       return;
     }
     // Opened before the opener had read the stored user: read it here.
-    this.auth.getCurrentUser().subscribe({
+    this.auth.getCurrentUser().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (user) => (user ? this.start(user) : this.closeOverlay()),
       error: () => this.closeOverlay(),
     });
   }
 
   private start(user: UserRecord): void {
-    if (this.destroyed) return;
     this.currentUser = user;
     this.me.set(user);
     const me = user.user_id;
     const other = this.conversation.other_user;
-    this.first = this.chat.getMessages(me, other).subscribe({
+    this.chat.getMessages(me, other).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (list) => this.show(list),
       error: () => this.closeOverlay(), // the list stays empty; the poll may still fill it
     });
-    this.poll = this.chat.getMessagesInterval(me, other).subscribe({
+    this.chat.getMessagesInterval(me, other).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (list) => this.show(list),
       error: () => this.closeOverlay(), // polling ends for this visit; the shown messages stay
     });
@@ -100,10 +97,7 @@ export class ChatPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.navigation.showTabBar();
-    this.poll?.unsubscribe();
-    this.first?.unsubscribe();
     clearTimeout(this.scrollTimer);
     this.closeOverlay();
   }

@@ -2,7 +2,8 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { of, Subject, throwError } from 'rxjs';
 import { Overlays } from '../../app/overlays';
-import { AuthService } from '../../providers/auth-service';
+import { fakeOverlays } from '../../testing/fake-overlays';
+import { AuthService } from '../../providers/auth.service';
 import type { UserRecord } from '../../providers/user-record';
 import { ChatPage } from './chat';
 import type { Conversation } from './chat.model';
@@ -55,7 +56,7 @@ describe('ConversationPage', () => {
           },
         },
         { provide: AuthService, useValue: { getCurrentUser: () => of(ME) } },
-        { provide: Overlays, useValue: { whileLoading: <T>(work: T) => work } },
+        { provide: Overlays, useValue: fakeOverlays() },
         { provide: IonNav, useValue: { push: (...args: unknown[]) => (pushed.push(args), Promise.resolve(true)) } },
       ],
     });

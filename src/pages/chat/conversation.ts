@@ -20,7 +20,7 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { EMPTY, finalize, mergeMap, tap, type Observable } from 'rxjs';
 import { Overlays } from '../../app/overlays';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { userPicture } from '../../providers/http/image-address';
 import type { UserRecord } from '../../providers/user-record';
 import { ChatPage, CHAT_DEFAULT_AVATAR } from './chat';
@@ -33,7 +33,7 @@ export function isUnread(row: Pick<Conversation, 'from_user_id' | 'read'>, userI
 }
 
 /** True when the row is the conversation between the same two users, in either order. */
-export function samePair(row: Pick<Conversation, 'from_user_id' | 'to_user_id'>, a: number | string, b: number | string): boolean {
+function samePair(row: Pick<Conversation, 'from_user_id' | 'to_user_id'>, a: number | string, b: number | string): boolean {
   return (sameId(row.from_user_id, a) && sameId(row.to_user_id, b)) || (sameId(row.from_user_id, b) && sameId(row.to_user_id, a));
 }
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { setUpAccountTest, settle, type FakeOverlays } from '../../testing/account-fakes';
+import { setUpAccountTest, settle } from '../../testing/account-fakes';
+import type { FakeOverlays } from '../../testing/fake-overlays';
 import { ForgotPasswordPage, RESET_SENT } from './forgot-password';
 
 describe('ForgotPasswordPage', () => {

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import { Overlays } from '../../app/overlays';
 import { SubmitGuard } from '../../app/submit-guard';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { PLEASE_WAIT } from '../login/sign-in-flows';
 
 export const RESET_SENT = 'We have e-mailed your password reset link';
@@ -20,24 +20,7 @@ export const RESET_SENT = 'We have e-mailed your password reset link';
 /** Asks the server to mail a password-reset link. */
 @Component({
   selector: 'page-forgot-password',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button></ion-buttons>
-        <ion-title>Recover your password</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <h2>Forgot your password?</h2>
-      <p>Enter your email below to retreive your password</p>
-      <form [formGroup]="form" (ngSubmit)="recoverPassword()">
-        <ion-item lines="full">
-          <ion-input type="email" inputmode="email" autocomplete="email" placeholder="Email" aria-label="Email" formControlName="email"></ion-input>
-        </ion-item>
-        <ion-button type="submit" expand="block" shape="round" class="ion-margin-top" [disabled]="form.invalid || submit.busy()">Reset password</ion-button>
-      </form>
-    </ion-content>
-  `,
+  templateUrl: './forgot-password.html',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonButton, ReactiveFormsModule],
 })
 export class ForgotPasswordPage {

@@ -6,9 +6,10 @@ import { Observable, of, type Subscriber } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
+import { fakeOverlays } from '../../testing/fake-overlays';
 import { PositionWatch, type GeoPosition } from '../../platform/geolocation/geolocation';
 import { Maps, type MarkerOptions } from '../../platform/maps/maps';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { FinishRatingModal } from '../request/finish-rating-modal';
 import { getDistanceBetweenPoints } from './distance';
 import { COMPLETED_ALERT, GpsTrackingPage, MEETING_MARKER, YOUR_LOCATION_MARKER } from './gps-tracking';
@@ -62,10 +63,7 @@ const modalCtrl = {
   create: vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => ({ data: ratingAnswer }) })),
   dismiss: vi.fn(async () => true),
 };
-const overlays = {
-  alert: vi.fn(async () => undefined),
-  whileLoading: <T>(work: Observable<T>) => work,
-};
+const overlays = fakeOverlays();
 
 let positions: FakePositionWatch;
 let maps: FakeMaps;

@@ -10,20 +10,20 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { firstValueFrom, Subscription, type Observable } from 'rxjs';
-import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
 import { PositionWatch, type GeoPosition } from '../../platform/geolocation/geolocation';
 import { Maps, type LatLng, type MapMarker, type MapView } from '../../platform/maps/maps';
-import { AuthService } from '../../providers/auth-service';
-import { FinishRatingModal, type ReviewResult } from '../request/finish-rating-modal';
+import { AuthService } from '../../providers/auth.service';
+import { escapeHtml } from '../../providers/escape-html';
+import { askFinishRating, finishWithRating } from '../request/finish-with-rating';
 import { RequestService } from '../request/request.service';
 import { getDistanceBetweenPoints } from './distance';
 import { GpsTrackingModel, type TrackingPerson } from './gps-tracking.model';
 
 /** Where the map stands until the first position arrives. */
-export const DEFAULT_POSITION: LatLng = { lat: 1.388811, lng: 103.785753 };
+const DEFAULT_POSITION: LatLng = { lat: 1.388811, lng: 103.785753 };
 /** Within this distance of the meeting point (km) a party counts as arrived. */
-export const MEETING_DISTANCE = 0.5;
+const MEETING_DISTANCE = 0.5;
 const MAP_ZOOM = 15;
 
 export const MEETING_MARKER = 'assets/images/meeting_marker.png';
@@ -47,9 +47,6 @@ export interface TrackingDestination {
   longitude: number | string;
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
-
 function pointOf(destination: TrackingDestination | null | undefined): LatLng | null {
   if (!destination) return null;
   const lat = Number(destination.latitude);
@@ -67,28 +64,8 @@ function pointOf(destination: TrackingDestination | null | undefined): LatLng | 
  */
 @Component({
   selector: 'page-gps-tracking',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Close" (click)="close()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-title>Meeting map</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content [scrollY]="false">
-      <div class="info-box" data-testid="distance">Distance: <b>{{ distance() }}</b> Km</div>
-      <div #mapCanvas class="map-canvas"></div>
-    </ion-content>
-  `,
-  styles: `
-    .map-canvas { position: absolute; inset: 0; }
-    .info-box {
-      position: absolute; top: 10px; left: 50%; transform: translateX(-50%); z-index: 1000;
-      background: #fff; padding: 6px 14px; border-radius: 16px; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3);
-      font-size: 15px; white-space: nowrap;
-    }
-  `,
+  templateUrl: './gps-tracking.html',
+  styleUrl: './gps-tracking.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
 })
 export class GpsTrackingPage implements OnInit, AfterViewInit, OnDestroy {
@@ -176,7 +153,7 @@ export class GpsTrackingPage implements OnInit, AfterViewInit, OnDestroy {
         position: meetingPoint,
         icon: MEETING_MARKER,
         title: 'Meeting Location',
-        infoHtml: `<b>Meeting Location</b><br><i>${escapeHtml(String(this.address ?? ''))}</i>`,
+        infoHtml: `<b>Meeting Location</b><br><i>${escapeHtml(this.address)}</i>`,
         infoOpen: true,
         infoMaxWidth: 150,
         infoDisableAutoPan: true,
@@ -251,17 +228,9 @@ export class GpsTrackingPage implements OnInit, AfterViewInit, OnDestroy {
 
   private async review(): Promise<void> {
     const user = await firstValueFrom(this.auth.getCurrentUser()).catch(() => null);
-    const modal = await this.modalCtrl.create({ component: FinishRatingModal, backdropDismiss: true });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<ReviewResult>();
+    const data = await askFinishRating(this.modalCtrl);
     if (!data || this.closed) return;
-    const finish = this.requests.updateRequestStatus([
-      ['owner_id', user?.user_id ?? this.current_user_id],
-      ['request_id', this.request_id],
-      ['status', AppSettings.REQUEST_CONFIG.COMPLETE],
-      ['content', data.content],
-      ['rating', data.rate],
-    ]);
+    const finish = finishWithRating(this.requests, user?.user_id ?? this.current_user_id, this.request_id, data);
     this.overlays.whileLoading(finish).subscribe({
       next: (answer) => this.finish(answer?.success === true ? { status: 'completed' } : { status: 'refused' }),
       error: () => this.finish({ status: 'failed' }),

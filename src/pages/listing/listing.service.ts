@@ -5,10 +5,10 @@ import { tokenSetup } from '../../providers/http/headers';
 import { KeyValueStore } from '../../providers/key-value-store';
 import type { Category } from '../product/product.model';
 
-export const CATEGORY_CACHE_KEY = 'categories';
+const CATEGORY_CACHE_KEY = 'categories';
 
 /** Parses the cached category text; absent or unreadable means an empty list. */
-export function parseCategories(text: string | null | undefined): Category[] {
+function parseCategories(text: string | null | undefined): Category[] {
   if (!text) return [];
   try {
     const value = JSON.parse(text) as unknown;

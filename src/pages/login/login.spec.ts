@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { setUpAccountTest, settle, type FakeNavigation, type FakeOverlays } from '../../testing/account-fakes';
+import { setUpAccountTest, settle, type FakeNavigation } from '../../testing/account-fakes';
+import type { FakeOverlays } from '../../testing/fake-overlays';
 import { NO_CONNECTION } from '../../providers/http/failure';
 import { LOGIN_FAILURE, LoginPage, TOO_MANY_ATTEMPTS } from './login';
 

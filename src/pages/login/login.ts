@@ -13,7 +13,7 @@ import { AppNavigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
 import { SubmitGuard } from '../../app/submit-guard';
 import { ShowHideContainer, ShowHideInput } from '../../components/show-hide-password';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { HttpErrorResponse } from '@angular/common/http';
 import { isUnreachable, NO_CONNECTION } from '../../providers/http/failure';
 import type { UserRecord } from '../../providers/user-record';
@@ -23,7 +23,7 @@ export const LOGIN_FAILURE = 'Email and password is incorrect';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
 
 /** What a failed sign-in says: a lock-out and no connection are not a wrong password. */
-export function signInFailureText(failure: unknown): string {
+function signInFailureText(failure: unknown): string {
   if (isUnreachable(failure)) return NO_CONNECTION;
   if (failure instanceof HttpErrorResponse && failure.status === 429) return TOO_MANY_ATTEMPTS;
   return LOGIN_FAILURE;

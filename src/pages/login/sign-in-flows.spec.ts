@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { facebookPictureUrl, SocialSignIn, SocialSignInCancelled } from '../../platform/social/social-sign-in';
-import { setUpAccountTest, settle, type FakeNavigation, type FakeOverlays } from '../../testing/account-fakes';
+import { setUpAccountTest, settle, type FakeNavigation } from '../../testing/account-fakes';
+import type { FakeOverlays } from '../../testing/fake-overlays';
 import { SignInFlows, SOCIAL_FAILURE } from './sign-in-flows';
 
 describe('SignInFlows', () => {

@@ -5,14 +5,14 @@ import { AppNavigation, type NavParams } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
 import { loadTabsNavigationPage } from '../../app/screens';
 import { SocialSignIn } from '../../platform/social/social-sign-in';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import type { UserRecord } from '../../providers/user-record';
 
 export const PLEASE_WAIT = 'Please wait...';
 export const FAIL_TITLE = 'Fail';
 export const SOCIAL_FAILURE = 'Technique error, Please try again';
-export const FACEBOOK_PERMISSIONS = ['email', 'public_profile'];
-export const FACEBOOK_PROFILE_PATH = '/me?fields=birthday,first_name,email,last_name,name,link,cover,gender,id';
+const FACEBOOK_PERMISSIONS = ['email', 'public_profile'];
+const FACEBOOK_PROFILE_PATH = '/me?fields=birthday,first_name,email,last_name,name,link,cover,gender,id';
 
 /** The tab index of "Profile", where new and not yet activated accounts land. */
 export const PROFILE_TAB = 2;

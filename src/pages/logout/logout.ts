@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { finalize } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { WalkthroughPage } from '../walkthrough/walkthrough';
 
 /**
@@ -12,7 +12,7 @@ import { WalkthroughPage } from '../walkthrough/walkthrough';
  */
 @Component({
   selector: 'page-logout',
-  template: '<ion-content></ion-content>',
+  templateUrl: './logout.html',
   imports: [IonContent],
 })
 export class LogoutPage implements OnInit {

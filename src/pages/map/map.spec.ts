@@ -1,5 +1,5 @@
 import type { MapMarker } from '../../platform/maps/maps';
-import { escapeHtml, MarkerSelection } from './map';
+import { MarkerSelection } from './map';
 
 function fakeMarker(): MapMarker & { open: boolean } {
   const m = {
@@ -26,7 +26,4 @@ describe('map marker taps', () => {
     expect(markers[2]!.open).toBe(true);
   });
 
-  it('info windows show listing names as text', () => {
-    expect(escapeHtml('<img src=x onerror=alert(1)> & "Anna"')).toBe('&lt;img src=x onerror=alert(1)&gt; &amp; &quot;Anna&quot;');
-  });
 });

@@ -1,5 +1,6 @@
 import {
   Component,
+  DestroyRef,
   effect,
   ElementRef,
   inject,
@@ -20,21 +21,18 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Overlays } from '../../app/overlays';
 import { Maps, type MapMarker, type MapView } from '../../platform/maps/maps';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
+import { escapeHtml } from '../../providers/escape-html';
 import { userPicture } from '../../providers/http/image-address';
 import { ListingService } from '../listing/listing.service';
 import { positionOf, type Category, type ListingFilters, type ListingRecord } from '../product/product.model';
-import { ProductListService } from '../product/productlist.service';
+import { ProductListService } from '../product/product-list.service';
 import { ResultsPager, type CallWrapper } from '../product/results-pager';
 
-export const MAP_CENTER = { lat: 1.388811, lng: 103.785753 };
+const MAP_CENTER = { lat: 1.388811, lng: 103.785753 };
 export const MAP_ZOOM = 10;
-export const MARKER_ICON = 'assets/images/default_marker.png';
+const MARKER_ICON = 'assets/images/default_marker.png';
 const SLIDE_MS = 500;
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 /**
  * Which info window stays open and which card is current after a marker tap: the tapped
@@ -55,46 +53,8 @@ export class MarkerSelection {
 /** The results on a map, with a carousel of cards; it continues the same paged query. */
 @Component({
   selector: 'page-map',
-  template: `
-    <ion-content [scrollY]="false">
-      <div class="map-screen" [style.height.px]="height()">
-        <div #mapElement class="map" data-testid="map"></div>
-        <div class="map-controls">
-          <ion-button class="map-close" size="small" color="light" aria-label="Close" (click)="close()">
-            <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
-          </ion-button>
-          <ion-button class="map-more" size="small" [disabled]="!pager.nextPageUrl()" (click)="showMore()">Show More</ion-button>
-        </div>
-        <div #carousel class="carousel">
-          @for (product of pager.products(); track product.id; let i = $index) {
-            <div class="map-card" [class.current]="selection.current() === i">
-              <img [src]="picture(product)" width="64" height="64" [alt]="product.name" loading="lazy" decoding="async" />
-              <span class="map-card-name">{{ product.name }}</span>
-              <button type="button" class="map-card-link" (click)="openDetail(product)">See profile</button>
-              @if (selection.current() === i) {
-                <span class="highlight"></span>
-              }
-            </div>
-          }
-        </div>
-      </div>
-    </ion-content>
-  `,
-  styles: `
-    .map-screen { position: relative; width: 100%; height: 100%; }
-    .map { position: absolute; inset: 0; background: #cfe3ef; }
-    .map-controls { position: absolute; top: calc(8px + var(--ion-safe-area-top, 0px)); left: 8px; right: 8px; z-index: 1000;
-      display: flex; justify-content: space-between; pointer-events: none; }
-    .map-controls ion-button { pointer-events: auto; }
-    .carousel { position: absolute; left: 0; right: 0; bottom: 0; z-index: 1000; display: flex; gap: 10px; padding: 10px;
-      overflow-x: auto; scroll-snap-type: x mandatory; }
-    .map-card { position: relative; flex: 0 0 calc((100% - 10px) / 2); scroll-snap-align: start; display: flex; flex-direction: column;
-      align-items: center; gap: 4px; padding: 8px; border-radius: 8px; background: #fff; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3); }
-    .map-card img { width: 64px; height: 64px; border-radius: 50%; object-fit: cover; }
-    .map-card-name { font-weight: 600; text-align: center; }
-    .map-card-link { border: 0; background: none; color: var(--ion-color-primary); font: inherit; cursor: pointer; }
-    .highlight { position: absolute; inset: 0; border: 3px solid var(--ion-color-primary); border-radius: 8px; pointer-events: none; }
-  `,
+  templateUrl: './map.html',
+  styleUrl: './map.scss',
   imports: [IonContent, IonButton, IonIcon],
 })
 export class MapPage implements OnInit, AfterViewInit, OnDestroy {
@@ -121,7 +81,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private listCategories: Category[] = [];
   private view: MapView | undefined;
   private placed = 0;
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
   private readonly overlay: CallWrapper = (call) => this.overlays.whileLoading(call);
 
   constructor() {
@@ -146,7 +106,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
 
   async ngAfterViewInit(): Promise<void> {
     const view = await this.maps.create(this.mapElement().nativeElement, { center: MAP_CENTER, zoom: MAP_ZOOM });
-    if (this.destroyed) {
+    if (this.destroyRef.destroyed) {
       view.destroy();
       return;
     }
@@ -160,7 +120,6 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.pager?.dispose();
     this.view?.destroy();
   }

@@ -5,7 +5,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { of } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
-import { AuthService } from '../../providers/auth-service';
+import { fakeOverlays } from '../../testing/fake-overlays';
+import { AuthService } from '../../providers/auth.service';
 import { ListingReceiveRequestPage } from '../request/listing-receive-request';
 import { ListingSentRequestPage } from '../request/listing-sent-request';
 import { NotificationDetailPage } from './notification-detail';
@@ -30,7 +31,7 @@ describe('notifications', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: AuthService, useValue: { getCurrentUser: () => of({ user_id: 42 }) } },
-        { provide: Overlays, useValue: { whileLoading: <T>(work: T) => work } },
+        { provide: Overlays, useValue: fakeOverlays() },
         { provide: IonNav, useValue: { push: (...args: unknown[]) => (pushed.push(args), Promise.resolve(true)) } },
       ],
     });

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { EMPTY, finalize, mergeMap } from 'rxjs';
 import { Overlays } from '../../app/overlays';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { NotificationDetailPage } from './notification-detail';
 import type { NotificationModel } from './notification.model';
 import { NotificationsService } from './notifications.service';

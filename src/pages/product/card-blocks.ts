@@ -1,5 +1,5 @@
 /** Cards per block of the results grid: one page of results, a whole number of rows at two or three columns. */
-export const CARDS_PER_BLOCK = 12;
+const CARDS_PER_BLOCK = 12;
 
 /**
  * The results in consecutive blocks of CARDS_PER_BLOCK. Each block is laid out as its own

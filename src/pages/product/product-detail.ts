@@ -15,18 +15,18 @@ import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { StarRating } from '../../components/star-rating/star-rating';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import { failureToast } from '../../providers/http/failure';
 import { productPicture, userPicture } from '../../providers/http/image-address';
-import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
+import { UnreadCountsService } from '../../providers/unread-counts.service';
 import type { UserRecord } from '../../providers/user-record';
-import { BlockUsersServices } from '../block-users/block-users.services';
+import { BlockUsersServices } from '../block-users/block-users.service';
 import { ModalNav } from '../../components/modal-nav/modal-nav';
-import { pushNotifications, pushSearch } from '../listing/header-navigation';
+import { pushNotifications, pushSearch } from '../../app/header-navigation';
 import { categoryName, isBlockedBy, isOwnListing, type Category, type ListingRecord } from './product.model';
-import { ProductListService, type RentRequest } from './productlist.service';
+import { ProductListService, type RentRequest } from './product-list.service';
 
-export const RENT_SENT_TOAST =
+const RENT_SENT_TOAST =
   'Your request has been sent to service provider. You will be required to make payment only after your request is being approved by service provider';
 
 /** Which of the action buttons a listing shows to a user. */
@@ -61,7 +61,6 @@ export class ProductDetailPage implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly overlays = inject(Overlays);
   private readonly auth = inject(AuthService);
-  private readonly unreadRefresh = inject(UnreadCountRefresh);
   private readonly listService = inject(ProductListService);
   private readonly blocks = inject(BlockUsersServices);
   /** Set when this detail was opened from the map, inside the map's own modal stack. */
@@ -69,7 +68,7 @@ export class ProductDetailPage implements OnInit {
   private readonly modalNav = inject(ModalNav, { optional: true });
 
   protected readonly currentUser = signal<UserRecord>({ user_id: 0 });
-  protected readonly unread = signal<number | ''>(0);
+  protected readonly unread = inject(UnreadCountsService).screenCount();
   protected readonly buttons = computed(() => detailButtons(this.product, this.currentUser().user_id));
   protected slides: Array<{ src: string; title: string }> = [];
   protected categoryName = (id: number | string) => categoryName(this.listCategory, id);
@@ -87,7 +86,7 @@ export class ProductDetailPage implements OnInit {
       ...(p.images ?? []).map((image) => ({ src: productPicture(image.name, 'medium'), title })),
     ];
     this.reportLink = reportMailto(p);
-    this.overlays.whileLoading(this.unreadRefresh.refresh()).subscribe({ next: (total) => this.unread.set(total), error: () => undefined });
+    this.unread.fetch((refresh) => this.overlays.whileLoading(refresh));
     this.auth.getCurrentUser().subscribe((user) => {
       if (user) this.currentUser.set(user);
     });

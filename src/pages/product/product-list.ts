@@ -16,16 +16,17 @@ import { ModalNav } from '../../components/modal-nav/modal-nav';
 import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
+import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { userPicture, userPictureSrcset } from '../../providers/http/image-address';
-import { pushNotifications } from '../listing/header-navigation';
+import { pushNotifications } from '../../app/header-navigation';
 import { ListingService } from '../listing/listing.service';
 import { categoryName, type Category, type ListingRecord } from './product.model';
-import { ProductListService } from './productlist.service';
+import { ProductListService } from './product-list.service';
 import { cardBlocks } from './card-blocks';
 import { ResultsPager, type CallWrapper, type FilterChoice, type ResultsState } from './results-pager';
 
-export const ORDER_OPTIONS: ReadonlyArray<{ label: string; value: string }> = [
+const ORDER_OPTIONS: ReadonlyArray<{ label: string; value: string }> = [
   { label: 'None', value: '' },
   { label: 'Popular Users', value: 'popular_user' },
   { label: 'Price High to Low', value: 'price_desc' },
@@ -74,7 +75,8 @@ export class ProductListPage implements OnInit, OnDestroy {
   protected readonly blocks = computed(() => cardBlocks(this.pager?.products() ?? []));
   protected readonly listCategories = signal<Category[]>([]);
   /** The shared count as it was when the screen was created. */
-  protected readonly unread = signal<number | ''>(this.auth.getUnreadNotification());
+  /** The shared count as it was when the screen was made. */
+  protected readonly unread = inject(UnreadCountsService).getUnreadNotification();
   protected readonly countries = AppSettings.countries;
   protected readonly orders = ORDER_OPTIONS;
   protected readonly choice: FilterChoice = { category_id: '', gender: '', order_by: '', country: '' };

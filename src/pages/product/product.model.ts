@@ -46,9 +46,6 @@ export interface ListingRecord {
 /** The entries of a listing query, in the order their keys were first set. */
 export type ListingFilters = Record<string, string | number>;
 
-/** Gender codes of the listing queries. */
-export const GENDER = { MALE: 1, FEMALE: 2 } as const;
-
 /** The name of the first category whose id equals `categoryId` as a value ("3" equals 3); '' when none. */
 export function categoryName(categories: readonly Category[] | null | undefined, categoryId: number | string): string {
   const found = (categories ?? []).find((c) => String(c.id) === String(categoryId));

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
 import type { Category, ListingRecord } from './product.model';
-import { ProductListService } from './productlist.service';
+import { ProductListService } from './product-list.service';
 import { ResultsPager } from './results-pager';
 
 const API = AppSettings.API_ENDPOINT;

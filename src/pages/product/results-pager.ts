@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { finalize, mergeMap, type Observable, type Subscription } from 'rxjs';
 import type { UserRecord } from '../../providers/user-record';
 import type { Category, ListingFilters, ListingRecord } from './product.model';
-import type { ProductListService } from './productlist.service';
+import type { ProductListService } from './product-list.service';
 
 /** Wraps a call, e.g. in the loading overlay. */
 export type CallWrapper = <T>(call: Observable<T>) => Observable<T>;

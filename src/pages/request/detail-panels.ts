@@ -1,11 +1,6 @@
+import { escapeHtml } from '../../providers/escape-html';
 import { isStatus } from './request-status';
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Names go into the rich-text panels as text, never as markup. */
-export function escapeHtml(text: string | null | undefined): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
-}
 
 /** The customer's instruction panel for a status (rich text; names escaped). */
 export function sentPanel(status: unknown, ownerName: string | null | undefined): string {

@@ -1,24 +1,13 @@
-import { Component } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { FormsModule } from '@angular/forms';
-import { Rating } from '../../components/rating/rating';
-import { REVIEW_STYLES, REVIEW_TEMPLATE, ReviewModal } from './review-modal';
+import { Component, Input } from '@angular/core';
+import { ReviewForm, type ReviewResult } from './review-form';
 
-export type { ReviewResult } from './review-modal';
-
-/** Dismisses with { rate, content } or with no data. */
+/** The owner's review of the customer, which finishes a request; dismisses with { rate, content } or with no data. */
 @Component({
   selector: 'page-finish-rating-modal',
-  template: REVIEW_TEMPLATE,
-  styles: REVIEW_STYLES,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonTextarea, IonButton, Rating, FormsModule],
+  templateUrl: './finish-rating-modal.html',
+  imports: [ReviewForm],
 })
-export class FinishRatingModal extends ReviewModal {
-  override readonly heading: string = 'Rating and review for customer';
-  override readonly submitText: string = 'Finish';
+export class FinishRatingModal {
+  /** A review given before, whose send failed. */
+  @Input() draft: ReviewResult | null | undefined;
 }

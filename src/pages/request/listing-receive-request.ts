@@ -1,46 +1,17 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import type { Observable } from 'rxjs';
-import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
-import { PreloadImage } from '../../components/preload-image/preload-image';
-import type { Paged } from '../../providers/http/paging';
-import { REQUEST_LIST_STYLES, REQUEST_LIST_TEMPLATE, RequestList } from './request-list';
-import type { RequestRecord, UserSummary } from './request.model';
-import { ReceiveDetailPage } from './receive-detail';
-import { StatusBadge } from './status-badge';
+import { Component, viewChild } from '@angular/core';
+import { RequestList } from './request-list';
 
+/** The requests other users have sent to the signed-in user as an owner. */
 @Component({
   selector: 'page-listing-receive-request',
-  template: REQUEST_LIST_TEMPLATE,
-  styles: REQUEST_LIST_STYLES,
-  imports: [
-    ListingSearchHeader,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    PreloadImage,
-    StatusBadge,
-  ],
+  templateUrl: './listing-receive-request.html',
+  imports: [RequestList],
 })
-export class ListingReceiveRequestPage extends RequestList {
-  protected override readonly heading = "My Recevied Request List";
-  protected override readonly emptyText = "You don't have any recevied request !";
+export class ListingReceiveRequestPage {
+  private readonly list = viewChild(RequestList);
 
-  protected override firstPage(userId: number): Observable<Paged<RequestRecord>> {
-    return this.requests.getReceiveRequest(userId, this.filters);
-  }
-
-  protected override partyOf(record: RequestRecord): UserSummary | null | undefined {
-    return record.user;
-  }
-
-  protected override openDetail(record: RequestRecord): void {
-    void this.nav.push(ReceiveDetailPage, { request: record, listCategories: this.listCategories });
+  /** Ionic tells the screen, not the list inside it, that it becomes active again. */
+  ionViewWillEnter(): void {
+    this.list()?.redraw();
   }
 }

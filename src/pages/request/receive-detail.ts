@@ -16,23 +16,21 @@ import { PreloadImage } from '../../components/preload-image/preload-image';
 import { failureToast } from '../../providers/http/failure';
 import { StarRating } from '../../components/star-rating/star-rating';
 import { receivePanel } from './detail-panels';
-import { FinishRatingModal, type ReviewResult } from './finish-rating-modal';
+import { askFinishRating, finishWithRating } from './finish-with-rating';
 import { RejectReasonModal } from './reject-reason-modal';
-import { DETAIL_STYLES, RequestDetail } from './request-detail';
+import { RequestDetail, TECHNIQUE_ERROR, UPDATED_TEXT } from './request-detail';
 import { receiveActions, type ReceiveAction } from './request-status';
 import type { SuccessAnswer, UserSummary } from './request.model';
+import type { ReviewResult } from './review-form';
 import { StatusBadge } from './status-badge';
 
 const S = AppSettings.REQUEST_CONFIG;
-
-export const UPDATED_TEXT = 'Your request has been updated successfully';
-export const TECHNIQUE_ERROR = 'Technique error ! Please try again';
 
 /** The owner's view of one received request: approve, reject, track, finish with a rating, chat. */
 @Component({
   selector: 'page-receive-detail',
   templateUrl: './request-detail.html',
-  styles: DETAIL_STYLES,
+  styleUrl: './request-detail.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, NotificationBell, PreloadImage, StarRating, StatusBadge],
 })
 export class ReceiveDetailPage extends RequestDetail {
@@ -100,18 +98,10 @@ export class ReceiveDetailPage extends RequestDetail {
   }
 
   async finish(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: FinishRatingModal, backdropDismiss: true, componentProps: { draft: this.finishDraft } });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<ReviewResult>();
+    const data = await askFinishRating(this.modalCtrl, this.finishDraft);
     if (!data) return;
-    const fields = {
-      owner_id: await this.userId(),
-      request_id: this.request.request_id,
-      status: S.COMPLETE,
-      content: data.content,
-      rating: data.rate,
-    };
-    this.change(this.requests.updateRequestStatus(fields), S.COMPLETE, (failed) => (this.finishDraft = failed ? data : undefined));
+    const finish = finishWithRating(this.requests, await this.userId(), this.request.request_id, data);
+    this.change(finish, S.COMPLETE, (failed) => (this.finishDraft = failed ? data : undefined));
   }
 
   /** What was typed in a dialog whose send failed, offered again when it reopens. */

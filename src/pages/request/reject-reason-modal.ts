@@ -8,22 +8,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 /** Asks the owner why a request is rejected; dismisses with the reason text or with no data. */
 @Component({
   selector: 'page-reject-reason-modal',
-  template: `
-    <ion-content class="ion-padding">
-      <ion-item lines="full">
-        <ion-textarea label="Why you reject this request" labelPlacement="stacked" rows="4" name="msg"
-          [value]="msg()" (ionInput)="msg.set(textOf($event))"></ion-textarea>
-      </ion-item>
-      <div class="reason-buttons">
-        <ion-button expand="block" color="danger" [disabled]="!msg().trim()" (click)="reject()">Reject</ion-button>
-        <ion-button expand="block" fill="outline" color="medium" (click)="cancel()">Cancel</ion-button>
-      </div>
-    </ion-content>
-  `,
-  styles: `
-    .reason-buttons { display: flex; gap: 8px; margin-top: 12px; }
-    .reason-buttons ion-button { flex: 1; }
-  `,
+  templateUrl: './reject-reason-modal.html',
+  styleUrl: './reject-reason-modal.scss',
   imports: [IonContent, IonItem, IonTextarea, IonButton],
 })
 export class RejectReasonModal {

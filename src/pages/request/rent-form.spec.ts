@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Overlays } from '../../app/overlays';
-import { ProductListService, type RentRequest } from '../product/productlist.service';
+import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';
+import { ProductListService, type RentRequest } from '../product/product-list.service';
 import type { ListingRecord } from '../product/product.model';
 import { NO_PLACE_TOAST, PAST_START_TOAST, RentForm, WRONG_TIME_TOAST, type RentFormResult } from './rent-form';
 import { chargedHours, hourValue } from './rent-price';
@@ -50,15 +51,16 @@ globalThis.IntersectionObserver ??= NoIntersectionObserver as unknown as typeof 
 
 describe('RentForm', () => {
   let dismiss: ReturnType<typeof vi.fn>;
-  let toast: ReturnType<typeof vi.fn>;
+  let toast: FakeOverlays['toast'];
 
   function open(product: ListingRecord = LISTING, draft?: RentFormResult) {
     dismiss = vi.fn().mockResolvedValue(true);
-    toast = vi.fn().mockResolvedValue(undefined);
+    const overlays = fakeOverlays();
+    toast = overlays.toast;
     TestBed.configureTestingModule({
       providers: [
         { provide: ModalController, useValue: { dismiss } },
-        { provide: Overlays, useValue: { toast } },
+        { provide: Overlays, useValue: overlays },
         provideHttpClient(),
         provideHttpClientTesting(),
       ],

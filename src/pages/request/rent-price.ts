@@ -3,7 +3,7 @@
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** The phone's local day of a moment, YYYY-MM-DD. */
-export function localDay(moment: Date): string {
+function localDay(moment: Date): string {
   return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 }
 

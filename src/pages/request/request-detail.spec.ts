@@ -5,8 +5,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { of, throwError, type Observable } from 'rxjs';
 import { Overlays } from '../../app/overlays';
+import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';
 import { Payments, type PaymentAnswer } from '../../platform/payments/payments';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
 import type { UserRecord } from '../../providers/user-record';
 import { ReceiveDetailPage } from './receive-detail';
 import type { RequestRecord } from './request.model';
@@ -37,14 +38,13 @@ function record(status: number): RequestRecord {
 
 interface Fakes {
   requests: Record<keyof RequestService, ReturnType<typeof vi.fn>>;
-  overlays: { showLoading: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; alert: ReturnType<typeof vi.fn>; toast: ReturnType<typeof vi.fn>; confirm: ReturnType<typeof vi.fn>; whileLoading: ReturnType<typeof vi.fn> };
+  overlays: FakeOverlays;
   modalResult: unknown;
   modalCreate: ReturnType<typeof vi.fn>;
   pay: ReturnType<typeof vi.fn>;
 }
 
 function setUp<T>(type: Type<T>, status: number, user: UserRecord | null, reviewAnswer: Observable<{ status: string }> = of({ status: 'yes' })) {
-  const dismiss = vi.fn();
   const fakes: Fakes = {
     requests: {
       getSentRequest: vi.fn(),
@@ -55,14 +55,7 @@ function setUp<T>(type: Type<T>, status: number, user: UserRecord | null, review
       ratingCustomer: vi.fn(() => of({ success: true })),
       checkReviewRequest: vi.fn(() => reviewAnswer),
     },
-    overlays: {
-      dismiss,
-      showLoading: vi.fn(async () => dismiss),
-      alert: vi.fn(async () => undefined),
-      toast: vi.fn(async () => undefined),
-      confirm: vi.fn(async () => true),
-      whileLoading: vi.fn(<V>(work: Observable<V>) => work),
-    },
+    overlays: fakeOverlays(),
     modalResult: undefined,
     modalCreate: vi.fn(),
     pay: vi.fn(),

@@ -4,14 +4,19 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { Overlays } from '../../app/overlays';
-import { AuthService } from '../../providers/auth-service';
+import { AuthService } from '../../providers/auth.service';
+import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { productPicture, userPicture } from '../../providers/http/image-address';
 import type { UserRecord } from '../../providers/user-record';
 import type { Category } from '../product/product.model';
 import { categoryName, depositShown, requestDate } from './request-status';
 import type { RequestRecord, UserSummary } from './request.model';
 import { RequestService } from './request.service';
-import { pushNotifications } from '../listing/header-navigation';
+import { pushNotifications } from '../../app/header-navigation';
+
+export const UPDATED_TEXT = 'Your request has been updated successfully';
+/** What a failed or refused change of a request shows. */
+export const TECHNIQUE_ERROR = 'Technique error ! Please try again';
 
 /** What the tracking map is opened with. */
 export interface TrackingParams {
@@ -42,7 +47,7 @@ export abstract class RequestDetail implements OnInit {
   /** The record's status, as a signal so that the footer and panel follow it. */
   protected readonly status = signal<number>(0);
   protected readonly currentUser = signal<UserRecord | null>(null);
-  protected readonly unread = this.auth.unreadNotificationCount;
+  protected readonly unread = inject(UnreadCountsService).unreadNotificationCount;
 
   /** The screen's title and the label before the meeting place, which differ between the two sides. */
   protected abstract readonly title: string;
@@ -111,19 +116,3 @@ export abstract class RequestDetail implements OnInit {
     return data;
   }
 }
-
-export const DETAIL_STYLES = `
-  .slides { display: flex; overflow-x: auto; scroll-snap-type: x mandatory; }
-  .slide { flex: 0 0 100%; scroll-snap-align: start; }
-  .summary { padding: 12px 16px 0; }
-  .party-name { font-size: 20px; font-weight: 700; margin: 0 0 4px; }
-  .summary-row { display: flex; align-items: center; justify-content: space-between; gap: 8px; }
-  .facts { padding: 8px 16px; }
-  .fact { margin: 6px 0; }
-  .fact-label { font-weight: 600; }
-  .panel { margin: 8px 16px 16px; padding: 10px 12px; border-radius: 6px; background: var(--ion-color-light, #f4f5f8); }
-  .panel:empty { display: none; }
-  .footer-actions { display: flex; gap: 6px; padding: 6px; }
-  /* Each action takes the room its text needs, so "Cancel Request" stays on one line beside two others. */
-  .footer-actions ion-button { flex: 1 1 auto; margin: 0; white-space: nowrap; --padding-start: 6px; --padding-end: 6px; letter-spacing: 0.02em; }
-`;

@@ -1,15 +1,19 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { of } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
-import { AuthService } from '../../providers/auth-service';
-import { UnreadCountRefresh } from '../../providers/unread-count-refresh';
+import { fakeOverlays } from '../../testing/fake-overlays';
+import { AuthService } from '../../providers/auth.service';
+import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { ListingService } from '../listing/listing.service';
 import { ListingReceiveRequestPage } from './listing-receive-request';
 import { ListingSentRequestPage } from './listing-sent-request';
+import { ReceiveDetailPage } from './receive-detail';
+import { RequestList } from './request-list';
 import type { RequestRecord } from './request.model';
 
 const API = AppSettings.API_ENDPOINT;
@@ -53,9 +57,9 @@ describe('request lists', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: IonNav, useValue: { push } },
-        { provide: Overlays, useValue: { whileLoading: <V>(w: V) => w } },
+        { provide: Overlays, useValue: fakeOverlays() },
         { provide: AuthService, useValue: { getCurrentUser: () => of({ user_id: 4 }) } },
-        { provide: UnreadCountRefresh, useValue: { refresh: () => of(3) } },
+        { provide: UnreadCountsService, useFactory: () => Object.assign(new UnreadCountsService(), { refresh: () => of(3) }) },
         { provide: ListingService, useValue: { readCategoryCache: () => of([{ id: 2, name: 'Dinner', category_img: '' }]) } },
       ],
     });
@@ -67,13 +71,16 @@ describe('request lists', () => {
 
   afterEach(() => http.verify());
 
+  /** The list inside the screen, which holds the records and the handlers. */
+  const listIn = (f: ComponentFixture<unknown>) => f.debugElement.query(By.directive(RequestList)).componentInstance as unknown;
+
   const cards = (f: ComponentFixture<unknown>) => (f.nativeElement as HTMLElement).querySelectorAll('.request-card').length;
   const cells = (f: ComponentFixture<unknown>) => (f.nativeElement as HTMLElement).querySelectorAll('.request-cell').length;
   const hasLoader = (f: ComponentFixture<unknown>) => !!(f.nativeElement as HTMLElement).querySelector('ion-infinite-scroll');
 
   it('pages the sent list through next_page_url, one page at a time, and a refresh shows the first page again', () => {
     const fixture = open(ListingSentRequestPage);
-    const list = fixture.componentInstance as unknown as ListDriver;
+    const list = listIn(fixture) as ListDriver;
     http.expectOne(`${API}request/sent/4?per_page=4&page=1`).flush({ data: [rec(9), rec(8), rec(7), rec(6)], next_page_url: `${AppSettings.DOMAIN_URL}api/request/sent/4?per_page=4&page=2` });
     fixture.detectChanges();
     expect(cards(fixture)).toBe(4);
@@ -114,7 +121,7 @@ describe('request lists', () => {
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).textContent).toContain("You don't have any recevied request !");
     const pulled = completable();
-    (fixture.componentInstance as unknown as ListDriver).refresh(pulled);
+    (listIn(fixture) as ListDriver).refresh(pulled);
     http.expectOne(`${API}request/receive/4?per_page=5&page=1`).flush({ error: 'x' }, { status: 500, statusText: 'Error' });
     expect(pulled.target.complete).toHaveBeenCalled();
   });
@@ -126,9 +133,21 @@ describe('request lists', () => {
     fixture.detectChanges();
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.request-card')!.click();
     const params = push.mock.calls[0]![1] as { request: RequestRecord };
-    const held = (fixture.componentInstance as unknown as { requestList(): RequestRecord[] }).requestList()[0];
+    const held = (listIn(fixture) as { requestList(): RequestRecord[] }).requestList()[0];
     expect(params.request).toBe(held);
     expect(params.request.request_id).toBe(3);
+    expect(push.mock.calls[0]![0]).toBe(ReceiveDetailPage);
     expect(((fixture.nativeElement as HTMLElement).querySelector('.card-name')?.textContent)).toBe('Chloe');
+  });
+
+  it('becoming active again hands the same records to the list anew, so a status changed in the detail is drawn', () => {
+    const fixture = open(ListingReceiveRequestPage);
+    http.expectOne(`${API}request/receive/4?per_page=5&page=1`).flush({ data: [rec(3)], next_page_url: '' });
+    const list = listIn(fixture) as { requestList(): RequestRecord[] };
+    const held = list.requestList();
+    fixture.componentInstance.ionViewWillEnter();
+    // A new array wakes the signal's readers; the records in it are the very same.
+    expect(list.requestList()).not.toBe(held);
+    expect(list.requestList()[0]).toBe(held[0]);
   });
 });

@@ -15,19 +15,20 @@ import { PreloadImage } from '../../components/preload-image/preload-image';
 import { failureToast } from '../../providers/http/failure';
 import { StarRating } from '../../components/star-rating/star-rating';
 import { Payments } from '../../platform/payments/payments';
-import { CustomerRatingModal, type ReviewResult } from './customer-rating-modal';
+import { CustomerRatingModal } from './customer-rating-modal';
+import type { ReviewResult } from './review-form';
 import { sentPanel } from './detail-panels';
-import { DETAIL_STYLES, RequestDetail } from './request-detail';
+import { RequestDetail, TECHNIQUE_ERROR } from './request-detail';
 import { sentActions, type SentAction } from './request-status';
 import type { UserSummary } from './request.model';
 import { StatusBadge } from './status-badge';
 
 /** What the wait after the payment screen says: the payment is being checked, not lost. */
-export const CONFIRMING_PAYMENT = 'Confirming your payment...';
+const CONFIRMING_PAYMENT = 'Confirming your payment...';
 
 const S = AppSettings.REQUEST_CONFIG;
 
-export const START_NOTICE =
+const START_NOTICE =
   "We will use the GPS to map to indicate distance between you and meeting location. Please don't close the app before process finished";
 export const PAID_TEXT =
   'Your payment has been successfully made ! Renter will get in touch with you shortly for the collection of your rental item(s)';
@@ -36,7 +37,7 @@ export const PAID_TEXT =
 @Component({
   selector: 'page-sent-detail',
   templateUrl: './request-detail.html',
-  styles: DETAIL_STYLES,
+  styleUrl: './request-detail.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, NotificationBell, PreloadImage, StarRating, StatusBadge],
 })
 export class SentDetailPage extends RequestDetail {
@@ -169,7 +170,7 @@ export class SentDetailPage extends RequestDetail {
       },
       error: () => {
         dismiss();
-        void this.overlays.alert('Warning', 'Technique error ! Please try again');
+        void this.overlays.alert('Warning', TECHNIQUE_ERROR);
       },
     });
   }

@@ -29,7 +29,7 @@ export function lastBookableDay(today: string): string {
 }
 
 /** The moment at which a Singapore day (YYYY-MM-DD) and time of day (HH:mm) begin. */
-export function singaporeMoment(day: string, time: string): number {
+function singaporeMoment(day: string, time: string): number {
   const [year, month, date] = day.split('-').map(Number) as [number, number, number];
   const [hours, minutes] = time.split(':').map(Number) as [number, number];
   return Date.UTC(year, month - 1, date, hours, minutes) - SINGAPORE_OFFSET_MS;

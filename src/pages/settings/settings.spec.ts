@@ -1,8 +1,9 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { PhotoUploadFlow } from '../../providers/photo-upload/photo-upload-flow';
-import { setUpAccountTest, settle, type FakeNavigation, type FakeOverlays } from '../../testing/account-fakes';
+import { PhotoUploadFlow } from '../../components/photo-upload/photo-upload-flow';
+import { setUpAccountTest, settle, type FakeNavigation } from '../../testing/account-fakes';
+import type { FakeOverlays } from '../../testing/fake-overlays';
 import { NO_CONNECTION } from '../../providers/http/failure';
 import { AVATAR_UPLOAD, SettingsPage } from './settings';
 

@@ -28,13 +28,13 @@ import { SubmitGuard } from '../../app/submit-guard';
 import { failureToast } from '../../providers/http/failure';
 import { loadLogoutPage } from '../../app/screens';
 import { PreloadImage } from '../../components/preload-image/preload-image';
-import { AuthService } from '../../providers/auth-service';
-import { EmailValidator } from '../../providers/email-validator';
-import { EqualValidator } from '../../providers/equal-validator';
+import { AuthService } from '../../providers/auth.service';
+import { EmailValidator } from '../../validators/email-validator';
+import { EqualValidator } from '../../validators/equal-validator';
 import { ownPicture } from '../../providers/http/image-address';
-import { PhotoUploadFlow, type PhotoUploadCaller } from '../../providers/photo-upload/photo-upload-flow';
+import { PhotoUploadFlow, type PhotoUploadCaller } from '../../components/photo-upload/photo-upload-flow';
 import type { UserRecord } from '../../providers/user-record';
-import { ProfileService, type Genders } from '../profile/profile.service';
+import { ProfileService, type Genders } from './profile.service';
 
 /** The avatar's values for the shared photo flow. */
 export const AVATAR_UPLOAD: PhotoUploadCaller = {
@@ -44,7 +44,7 @@ export const AVATAR_UPLOAD: PhotoUploadCaller = {
 };
 
 /** The profile fields in the order they are sent. */
-export const PROFILE_FIELDS = ['name', 'country', 'age', 'bio', 'email', 'facebook_id', 'instagram_id', 'phone_number', 'gender'] as const;
+const PROFILE_FIELDS = ['name', 'country', 'age', 'bio', 'email', 'facebook_id', 'instagram_id', 'phone_number', 'gender'] as const;
 type ProfileField = (typeof PROFILE_FIELDS)[number];
 
 /** At least `min` characters typed; number inputs give numbers, so the text of the value is measured. */
@@ -58,7 +58,7 @@ function minChars(min: number) {
 export type SettingsDisplay = 'profile' | 'password';
 
 /** The profile fields' names as the form shows them, in the order it shows them. */
-export const PROFILE_FIELD_LABELS: Record<ProfileField, string> = {
+const PROFILE_FIELD_LABELS: Record<ProfileField, string> = {
   name: 'Name',
   age: 'Age',
   bio: 'Description',
@@ -71,7 +71,7 @@ export const PROFILE_FIELD_LABELS: Record<ProfileField, string> = {
 };
 
 /** "Check fields required." followed by the fields that are wrong, in the screen's order. */
-export function invalidFieldsText(form: { controls: Record<ProfileField, AbstractControl> }): string {
+function invalidFieldsText(form: { controls: Record<ProfileField, AbstractControl> }): string {
   const fields = Object.keys(PROFILE_FIELD_LABELS) as ProfileField[];
   const wrong = fields.filter((field) => form.controls[field].invalid).map((field) => PROFILE_FIELD_LABELS[field]);
   return wrong.length > 0 ? `Check fields required. ${wrong.join(', ')}` : 'Check fields required.';

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { setUpAccountTest, settle, type FakeNavigation, type FakeOverlays } from '../../testing/account-fakes';
+import { setUpAccountTest, settle, type FakeNavigation } from '../../testing/account-fakes';
+import type { FakeOverlays } from '../../testing/fake-overlays';
 import { errorsText } from '../login/sign-in-flows';
 import { SignupPage } from './signup';
 

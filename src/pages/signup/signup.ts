@@ -20,7 +20,7 @@ import { Overlays } from '../../app/overlays';
 import { SubmitGuard } from '../../app/submit-guard';
 import { loadPrivacyPolicyPage } from '../../app/screens';
 import { ShowHideContainer, ShowHideInput } from '../../components/show-hide-password';
-import { AuthService, type SignupAnswer } from '../../providers/auth-service';
+import { AuthService, type SignupAnswer } from '../../providers/auth.service';
 import { SERVER_ERROR } from '../../providers/http/failure';
 import { errorsText, FAIL_TITLE, PLEASE_WAIT, PROFILE_TAB, SignInFlows } from '../login/sign-in-flows';
 

@@ -1,4 +1,5 @@
-import { Component, inject, Input, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, DestroyRef, inject, Input, signal, viewChild, type OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -9,9 +10,8 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { apps, chatbubbles, people, person } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
-import { AuthService } from '../../providers/auth-service';
+import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { MESSAGES_TAB, TABS } from './tabs';
 
 /** The tab to select the next time the shell becomes active, or 'none' to keep the user's choice. */
@@ -24,8 +24,9 @@ export type PageSelect = number | 'none';
   styleUrl: './tabs-navigation.scss',
   imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
 })
-export class TabsNavigationPage implements OnInit, OnDestroy {
-  private readonly auth = inject(AuthService);
+export class TabsNavigationPage implements OnInit {
+  private readonly unreadCounts = inject(UnreadCountsService);
+  private readonly destroyRef = inject(DestroyRef);
   protected readonly navigation = inject(AppNavigation);
   private readonly tabs = viewChild.required(IonTabs);
 
@@ -35,27 +36,19 @@ export class TabsNavigationPage implements OnInit, OnDestroy {
   protected readonly tabList = TABS;
   protected readonly messagesTab = MESSAGES_TAB;
   /** The Messages badge; '' shows none. */
-  protected readonly counterMsg = signal<string>('');
+  protected readonly counterMsg = this.unreadCounts.counterMsg;
   /** A tab's stack is created when the tab is first selected. */
   protected readonly opened = signal<ReadonlySet<string>>(new Set());
 
   private selection: PageSelect = 0;
-  private poll: Subscription | undefined;
-  private destroyed = false;
 
   ngOnInit(): void {
     this.navigation.wantMenu();
     this.selection = this.pageSelect ?? 0;
-    this.auth.getCurrentUser().subscribe((user) => {
-      if (!user || this.destroyed) return;
-      this.poll = this.auth.getUnreadMessage(user.user_id).subscribe({
-        next: (counts) => {
-          this.counterMsg.set(Number(counts.countUnread) !== 0 ? String(counts.countUnread) : '');
-          this.auth.setUnreadNotification(counts.countUnNoti);
-        },
-        error: () => undefined, // the poll ends; the badge keeps its last value
-      });
-    });
+    this.unreadCounts
+      .poll()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ error: () => undefined }); // the poll ends; the badges keep their last values
   }
 
   ionViewWillEnter(): void {
@@ -67,11 +60,6 @@ export class TabsNavigationPage implements OnInit, OnDestroy {
 
   ionViewWillLeave(): void {
     this.selection = 'none';
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.poll?.unsubscribe();
   }
 
   protected onTabWillChange(event: { tab: string }): void {

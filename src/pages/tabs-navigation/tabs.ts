@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import { AccountAddProduct } from '../account/products/add-edit/account-add-product';
+import { AccountAddProduct } from '../account/account-add-product';
 import { ConversationPage } from '../chat/conversation';
 import { ListingPage } from '../listing/listing';
 import { SettingsPage } from '../settings/settings';

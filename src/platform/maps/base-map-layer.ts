@@ -1,5 +1,6 @@
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import type { GeoJsonObject } from 'geojson';
+import { escapeHtml } from '../../providers/escape-html';
 import { SINGAPORE_BASE_MAP, type BaseMapKind } from './singapore-base-map';
 
 const SEA = '#aad3df';
@@ -45,7 +46,7 @@ export function drawBaseMap(map: L.Map, element: HTMLElement): void {
         keyboard: false,
         icon: L.divIcon({
           className: `map-area-label ${feature.properties.kind}`,
-          html: escapeText(String(feature.properties.name)),
+          html: escapeHtml(String(feature.properties.name)),
           iconSize: undefined,
         }),
       }),
@@ -53,8 +54,4 @@ export function drawBaseMap(map: L.Map, element: HTMLElement): void {
   const nearOrFar = () => element.classList.toggle('map-base-near', map.getZoom() >= NEAR_ZOOM);
   map.on('zoomend', nearOrFar);
   nearOrFar();
-}
-
-function escapeText(text: string): string {
-  return text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
 }

@@ -1,18 +1,31 @@
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import { AppSettings } from '../../app/app.settings';
 import { BASE_MAP_CSS, BASE_MAP_MAX_ZOOM, drawBaseMap } from './base-map-layer';
-import { LEAFLET_CSS } from './leaflet-css';
 import type { LatLng, MapMarker, MapOptions, MapView, MarkerOptions } from './maps';
 
 const DEFAULT_ICON = 'assets/images/default_marker.png';
 const ICON_SIZE: L.PointTuple = [30, 40];
 
-function injectStyles(): void {
-  if (document.getElementById('leaflet-css')) return;
-  const style = document.createElement('style');
-  style.id = 'leaflet-css';
-  style.textContent = LEAFLET_CSS + BASE_MAP_CSS;
-  document.head.appendChild(style);
+/** Leaflet's own stylesheet, built beside the app from the package but linked only once a map is made. */
+const LEAFLET_STYLESHEET = 'leaflet.css';
+
+let stylesLoaded: Promise<void> | undefined;
+
+/** Adds Leaflet's stylesheet and the base map's styles once; resolves when the sheet has loaded (or failed: the map still works, unstyled). */
+function loadStyles(): Promise<void> {
+  stylesLoaded ??= new Promise<void>((resolve) => {
+    const style = document.createElement('style');
+    style.id = 'base-map-css';
+    style.textContent = BASE_MAP_CSS;
+    document.head.appendChild(style);
+    const link = document.createElement('link');
+    link.id = 'leaflet-css';
+    link.rel = 'stylesheet';
+    link.href = LEAFLET_STYLESHEET;
+    link.onload = link.onerror = () => resolve();
+    document.head.insertBefore(link, style);
+  });
+  return stylesLoaded;
 }
 
 function iconFor(url: string | undefined): L.Icon {
@@ -126,7 +139,8 @@ class LeafletMapView implements MapView {
 
 /** The local adapter: Leaflet, with tiles from AppSettings.MAP_TILE_URL when one is set, else the bundled base map. */
 export async function createLeafletMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
-  injectStyles();
+  // Leaflet measures its container while it sets up, so its stylesheet comes first.
+  await loadStyles();
   const tiles = AppSettings.MAP_TILE_URL;
   const map = L.map(element, { zoomControl: false, attributionControl: false, maxZoom: tiles ? 19 : BASE_MAP_MAX_ZOOM }).setView(
     [options.center.lat, options.center.lng],

@@ -1,5 +1,5 @@
 /** The app's URL scheme, registered by the Android and iOS projects; PayPal's page returns through it. */
-export const APP_URL_SCHEME = 'sg.kivo.app';
+const APP_URL_SCHEME = 'sg.kivo.app';
 
 /** What an address that opened the app says about a payment: approved (with PayPal's order id) or cancelled. */
 export type PaymentReturn = { kind: 'approved'; orderId: string } | { kind: 'cancelled' };

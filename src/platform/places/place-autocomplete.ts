@@ -1,5 +1,6 @@
 import {
   Component,
+  DestroyRef,
   ElementRef,
   forwardRef,
   inject,
@@ -73,21 +74,20 @@ export class PlaceAutocomplete implements ControlValueAccessor, AfterViewInit, O
   private onChange: (value: string) => void = () => undefined;
   private onTouched: () => void = () => undefined;
   private detachGoogle: (() => void) | undefined;
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   ngAfterViewInit(): void {
     if (AppSettings.PLATFORM_ADAPTERS !== 'production') return;
     void import('./google-places').then(({ attachGoogleAutocomplete }) => {
-      if (this.destroyed) return;
+      if (this.destroyRef.destroyed) return;
       return attachGoogleAutocomplete(this.field().nativeElement, (place) => this.pickPlace(place)).then((detach) => {
-        if (this.destroyed) detach();
+        if (this.destroyRef.destroyed) detach();
         else this.detachGoogle = detach;
       });
     });
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.detachGoogle?.();
   }
 

@@ -5,7 +5,7 @@ export interface BundledAddress {
   lng: number;
 }
 
-export const SINGAPORE_ADDRESSES: readonly BundledAddress[] = [
+const SINGAPORE_ADDRESSES: readonly BundledAddress[] = [
   { formatted_address: '1 Raffles Place, Singapore 048616', lat: 1.2844, lng: 103.8514 },
   { formatted_address: '10 Bayfront Avenue, Singapore 018956', lat: 1.2834, lng: 103.8607 },
   { formatted_address: '18 Marina Gardens Drive, Singapore 018953', lat: 1.2816, lng: 103.8636 },

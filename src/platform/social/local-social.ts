@@ -1,5 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import type { FacebookProfile } from '../../providers/auth-service';
+import type { FacebookProfile } from '../../providers/auth.service';
 import {
   SocialSignInCancelled,
   type FacebookLogin,
@@ -10,7 +10,7 @@ import {
 } from './social-sign-in';
 
 /** Sandbox tokens the local server accepts for exactly the user id they name. */
-export function localSandboxToken(provider: 'facebook' | 'google', userId: string): string {
+function localSandboxToken(provider: 'facebook' | 'google', userId: string): string {
   return `local-sandbox:${provider}:${userId}`;
 }
 

@@ -1,5 +1,5 @@
 import { SocialLogin } from '@capgo/capacitor-social-login';
-import type { FacebookProfile } from '../../providers/auth-service';
+import type { FacebookProfile } from '../../providers/auth.service';
 import {
   facebookPictureUrl,
   SocialSignInCancelled,
@@ -15,7 +15,7 @@ function cancelledOr(error: unknown): unknown {
 }
 
 /** The fields of a Graph path such as "/me?fields=id,name". */
-export function graphFields(path: string): string[] {
+function graphFields(path: string): string[] {
   const query = path.split('?')[1] ?? '';
   const fields = new URLSearchParams(query).get('fields') ?? '';
   return fields.split(',').map((f) => f.trim()).filter(Boolean);

@@ -1,6 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { AppSettings } from '../../app/app.settings';
-import type { FacebookProfile, GoogleProfile } from '../../providers/auth-service';
+import type { FacebookProfile, GoogleProfile } from '../../providers/auth.service';
 
 /** The user left the provider's dialog without signing in. */
 export class SocialSignInCancelled extends Error {

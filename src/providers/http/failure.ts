@@ -23,7 +23,7 @@ export function isUnreachable(failure: unknown): boolean {
 }
 
 /** The answer's `error` text; without one, the no-connection text when nothing answered, else "Server error". */
-export function errorText(failure: unknown): string {
+function errorText(failure: unknown): string {
   const body = bodyOf(failure) as { error?: unknown } | null | undefined;
   if (typeof body?.error === 'string' && body.error !== '') return body.error;
   return isUnreachable(failure) ? NO_CONNECTION : SERVER_ERROR;
@@ -34,7 +34,7 @@ export function failureToast(failure: unknown): string {
   return typeof failure === 'string' && failure !== '' ? failure : NO_CONNECTION;
 }
 
-export function failureValue(failure: unknown, mode: FailureMode): unknown {
+function failureValue(failure: unknown, mode: FailureMode): unknown {
   switch (mode) {
     case 'raw':
       return failure;

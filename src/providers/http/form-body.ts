@@ -5,7 +5,7 @@ export type FieldValue = string | number | boolean | null | undefined;
 export type FormFields = Record<string, FieldValue> | ReadonlyArray<readonly [string, FieldValue]>;
 
 /** Percent-encodes one name or value; a blank becomes %20. */
-export function encodeFormValue(value: FieldValue): string {
+function encodeFormValue(value: FieldValue): string {
   return encodeURIComponent(value === null || value === undefined ? '' : String(value));
 }
 

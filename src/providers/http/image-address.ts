@@ -1,13 +1,13 @@
 import { AppSettings } from '../../app/app.settings';
 
 export const DEFAULT_AVATAR = 'assets/images/default/avatar.jpg';
-export const SAMPLE_AVATAR = './assets/images/sample-avatar.png';
+const SAMPLE_AVATAR = './assets/images/sample-avatar.png';
 export const EMPTY_PRODUCT_THUMBNAIL = 'assets/images/thumbnail.product-empty.png';
 
 export type PictureSize = 'medium' | 'thumbnail';
 
 /** An empty name, a missing one or the text "NULL" means there is no picture. */
-export function hasPicture(name: string | null | undefined): name is string {
+function hasPicture(name: string | null | undefined): name is string {
   return !!name && name !== 'NULL';
 }
 
@@ -19,7 +19,7 @@ export function userPicture(name: string | null | undefined, size: PictureSize, 
 }
 
 /** Pixel width of the stored variants (the thumbnail is square; the medium fits inside a square of this side). */
-export const PICTURE_WIDTH: Record<PictureSize, number> = { thumbnail: 240, medium: 720 };
+const PICTURE_WIDTH: Record<PictureSize, number> = { thumbnail: 240, medium: 720 };
 
 /**
  * `srcset` of a user picture shown in a card: the thumbnail, and the medium for screens with

@@ -14,7 +14,3 @@ export interface Paged<T> {
 export function nextPageAddress(nextPageUrl: string, settings: Pick<typeof AppSettings, 'DOMAIN_URL' | 'API_ENDPOINT'> = AppSettings): string {
   return nextPageUrl.replace(`${settings.DOMAIN_URL}api/`, settings.API_ENDPOINT);
 }
-
-export function hasNextPage(page: Pick<Paged<unknown>, 'next_page_url'> | null | undefined): boolean {
-  return !!page?.next_page_url;
-}

@@ -9,10 +9,12 @@ describe.each([
 ] as const)('%s', (_name, type, heading, submitText) => {
   let dismiss: ReturnType<typeof vi.fn>;
 
-  function render() {
+  function render(draft?: { rate: number; content: string }) {
     dismiss = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { dismiss } }] });
     const fixture = TestBed.createComponent(type);
+    // The dialog's parameters are assigned to the instance, as Ionic does with componentProps.
+    fixture.componentInstance.draft = draft;
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const buttons = Array.from(el.querySelectorAll('ion-button'));
@@ -44,6 +46,14 @@ describe.each([
     typeText('ok');
     submit.click();
     expect(dismiss).toHaveBeenCalledWith({ rate: 4, content: 'ok' });
+  });
+
+  it('a review whose send failed is offered again, and sent as it stands', () => {
+    const { el, submit } = render({ rate: 3, content: 'Kind' });
+    expect((el.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('Kind');
+    expect(submit.disabled).toBe(false);
+    submit.click();
+    expect(dismiss).toHaveBeenCalledWith({ rate: 3, content: 'Kind' });
   });
 
   it('cancel closes with no result', () => {

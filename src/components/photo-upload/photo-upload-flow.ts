@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { firstValueFrom } from 'rxjs';
 import { Overlays } from '../../app/overlays';
-import { ApiClient } from '../http/api-client';
+import { ApiClient } from '../../providers/http/api-client';
 import { CameraSource, PhotoDevice, type TakenPicture } from './photo-device';
 
 /** What differs between the callers of the flow (listing photos, the avatar). */
@@ -13,11 +13,11 @@ export interface PhotoUploadCaller {
   copyFailureToast: string;
 }
 
-export const SOURCE_SHEET_TITLE = 'Select Image Source';
+const SOURCE_SHEET_TITLE = 'Select Image Source';
 export const UPLOADING = 'Uploading...';
 export const UPLOAD_FAILURE = 'Error while uploading file.';
 /** The content type the upload declares for its file part. */
-export const FILE_PART_TYPE = 'multipart/form-data';
+const FILE_PART_TYPE = 'multipart/form-data';
 
 /**
  * Path corrections for a picture from the photo library: on Android a bare path gets the
@@ -39,7 +39,7 @@ export function splitPath(path: string): { directory: string; name: string } {
 }
 
 /** The name of a new local copy: the time in milliseconds, then ".jpg". */
-export function localCopyName(now: number = Date.now()): string {
+function localCopyName(now: number = Date.now()): string {
   return `${now}.jpg`;
 }
 

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
 import { categoryName, isBlockedBy, isOwnListing, positionOf } from './product.model';
-import { dayText, ProductListService, randomToken, timeOfDayText, type RentRequest } from './productlist.service';
+import { dayText, ProductListService, randomToken, timeOfDayText, type RentRequest } from './product-list.service';
 
 describe('ProductListService', () => {
   let service: ProductListService;

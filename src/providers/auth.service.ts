@@ -1,13 +1,11 @@
-import { inject, Injectable, signal } from '@angular/core';
-import { concat, defer, from, last, map, mergeMap, of, throwError, timer, type Observable } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { concat, defer, from, last, map, mergeMap, of, throwError, type Observable } from 'rxjs';
 import { ApiClient } from './http/api-client';
 import { readToken, tokenSetup } from './http/headers';
 import type { FormFields } from './http/form-body';
 import { KeyValueStore } from './key-value-store';
 import { tokenStore } from './token-store';
 import { CURRENT_USER_KEY, parseUserRecord, type UserRecord } from './user-record';
-
-export const UNREAD_POLL_MS = 10_000;
 
 export interface Credentials {
   email?: string;
@@ -18,11 +16,6 @@ export interface SignupAnswer {
   success: boolean;
   data?: UserRecord;
   errors?: unknown;
-}
-
-export interface UnreadCounts {
-  countUnread: number;
-  countUnNoti: number;
 }
 
 /** Profile of a Facebook sign-in, as the Graph request returns it. */
@@ -59,16 +52,11 @@ export interface RentProfile {
   images?: Array<{ id: number; name: string }>;
 }
 
-/** Sign-in, the stored session and the shared unread-notification count. */
+/** Sign-in and the stored session. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly api = inject(ApiClient);
   private readonly store = inject(KeyValueStore);
-
-  /** The latest unread-notification count; '' until someone has fetched it. */
-  private readonly unreadNotification = signal<number | ''>('');
-  /** Read-only view for templates: the bell badges follow it. */
-  readonly unreadNotificationCount = this.unreadNotification.asReadonly();
 
   login(credentials: Credentials): Observable<UserRecord> {
     if (credentials.email === undefined || credentials.password === undefined) {
@@ -159,22 +147,6 @@ export class AuthService {
 
   readToken(): string | null {
     return readToken();
-  }
-
-  /**
-   * The unread poll: every 10 s (the first request after 10 s) GET unread/{user_id}. A tick
-   * does not wait for the previous answer; the first failure ends the poll.
-   */
-  getUnreadMessage(userId: number | string): Observable<UnreadCounts> {
-    return timer(UNREAD_POLL_MS, UNREAD_POLL_MS).pipe(mergeMap(() => this.api.get<UnreadCounts>(`unread/${userId}`)));
-  }
-
-  setUnreadNotification(count: number | ''): void {
-    this.unreadNotification.set(count);
-  }
-
-  getUnreadNotification(): number | '' {
-    return this.unreadNotification();
   }
 
   /**

@@ -6,11 +6,11 @@ import type { IonNav } from '@ionic/angular/ion-nav';
  * Both screens are loaded on demand.
  */
 export async function pushSearch(nav: IonNav, keyword: string): Promise<void> {
-  const { ProductListPage } = await import('../product/product-list');
+  const { ProductListPage } = await import('../pages/product/product-list');
   await nav.push(ProductListPage, { category: '', keyword });
 }
 
 export async function pushNotifications(nav: IonNav): Promise<void> {
-  const { NotificationsPage } = await import('../notifications/notifications');
+  const { NotificationsPage } = await import('../pages/notifications/notifications');
   await nav.push(NotificationsPage);
 }

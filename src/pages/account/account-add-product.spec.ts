@@ -3,15 +3,16 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { of, Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings } from '../../../../app/app.settings';
-import { Overlays } from '../../../../app/overlays';
-import { Maps, type LatLng } from '../../../../platform/maps/maps';
-import type { RentProfile } from '../../../../providers/auth-service';
-import { EMPTY_PRODUCT_THUMBNAIL } from '../../../../providers/http/image-address';
-import { KeyValueStore } from '../../../../providers/key-value-store';
-import { PhotoUploadFlow, type PhotoUploadCaller } from '../../../../providers/photo-upload/photo-upload-flow';
-import { ListingService } from '../../../listing/listing.service';
-import type { Category } from '../../../product/product.model';
+import { AppSettings } from '../../app/app.settings';
+import { Overlays } from '../../app/overlays';
+import { fakeOverlays } from '../../testing/fake-overlays';
+import { Maps, type LatLng } from '../../platform/maps/maps';
+import type { RentProfile } from '../../providers/auth.service';
+import { EMPTY_PRODUCT_THUMBNAIL } from '../../providers/http/image-address';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { PhotoUploadFlow, type PhotoUploadCaller } from '../../components/photo-upload/photo-upload-flow';
+import { ListingService } from '../listing/listing.service';
+import type { Category } from '../product/product.model';
 import { AccountAddProduct, DEFAULT_CENTER } from './account-add-product';
 
 const API = AppSettings.API_ENDPOINT;
@@ -60,12 +61,8 @@ let http: HttpTestingController;
 let categories$: Subject<Category[]>;
 let maps: FakeMaps;
 let confirmAnswer: boolean;
-const overlays = {
-  whileLoading: vi.fn(<T>(work: Observable<T>, _message?: string) => work),
-  alert: vi.fn(async () => undefined),
-  confirm: vi.fn(async () => confirmAnswer),
-  toast: vi.fn(async () => undefined),
-};
+const overlays = fakeOverlays();
+overlays.confirm.mockImplementation(async () => confirmAnswer);
 const photoFlow = { selectImageType: vi.fn(async (_caller: PhotoUploadCaller, _id: number | string): Promise<unknown> => undefined) };
 let storedUser: string | null;
 

@@ -12,7 +12,7 @@ export interface TakenPicture {
 }
 
 /** The camera options of the photo flow: quality 90, scaled to fit 360 × 360. */
-export const PICTURE_OPTIONS = { quality: 90, width: 360, height: 360, correctOrientation: true } as const;
+const PICTURE_OPTIONS = { quality: 90, width: 360, height: 360, correctOrientation: true } as const;
 
 function base64ToBlob(data: string, type: string): Blob {
   const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));

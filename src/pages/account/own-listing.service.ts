@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { ApiClient } from '../../../../providers/http/api-client';
-import type { FormFields } from '../../../../providers/http/form-body';
+import { ApiClient } from '../../providers/http/api-client';
+import type { FormFields } from '../../providers/http/form-body';
 
 /** Saving the signed-in user's own listing and removing its photos. */
 @Injectable({ providedIn: 'root' })

@@ -32,55 +32,34 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, closeCircle } from 'ionicons/icons';
 import { finalize } from 'rxjs';
-import { Overlays } from '../../../../app/overlays';
-import { Maps, type LatLng, type MapMarker, type MapView } from '../../../../platform/maps/maps';
-import { PlaceAutocomplete, type PickedPlace } from '../../../../platform/places/place-autocomplete';
-import { AuthService, type RentProfile } from '../../../../providers/auth-service';
-import { failureToast } from '../../../../providers/http/failure';
-import type { FieldValue } from '../../../../providers/http/form-body';
-import { productPicture } from '../../../../providers/http/image-address';
-import { PhotoUploadFlow, type PhotoUploadCaller } from '../../../../providers/photo-upload/photo-upload-flow';
-import type { UserRecord } from '../../../../providers/user-record';
-import { ListingService } from '../../../listing/listing.service';
-import type { Category, ProductPhoto } from '../../../product/product.model';
+import { Overlays } from '../../app/overlays';
+import { Maps, type LatLng, type MapMarker, type MapView } from '../../platform/maps/maps';
+import { PlaceAutocomplete, type PickedPlace } from '../../platform/places/place-autocomplete';
+import { AuthService, type RentProfile } from '../../providers/auth.service';
+import { failureToast } from '../../providers/http/failure';
+import type { FieldValue } from '../../providers/http/form-body';
+import { productPicture } from '../../providers/http/image-address';
+import { PhotoUploadFlow, type PhotoUploadCaller } from '../../components/photo-upload/photo-upload-flow';
+import type { UserRecord } from '../../providers/user-record';
+import { ListingService } from '../listing/listing.service';
+import type { ProductPhoto } from '../product/product.model';
 import { OwnListingService } from './own-listing.service';
-
-/** A category as the editor shows it: ticked or not, with the rate typed or stored for it. */
-export interface CategoryRow {
-  id: number | string;
-  name: string;
-  checked: boolean;
-  /** Stored rates keep the form they came in; typed ones are the field's text. */
-  rate: number | string;
-}
+import { RateRows } from './rate-rows';
 
 export const DEFAULT_CENTER: LatLng = { lat: 1.388811, lng: 103.785753 };
-export const DEFAULT_ZOOM = 10;
-export const PLACE_ZOOM = 15;
+const DEFAULT_ZOOM = 10;
+const PLACE_ZOOM = 15;
 
 const PICK_FAILED = 'The image you selected could not be uploaded. Please try select an other image.';
 
 /** The listing's photo values of the shared upload flow. */
-export const LISTING_PHOTO_CALLER: PhotoUploadCaller = {
+const LISTING_PHOTO_CALLER: PhotoUploadCaller = {
   uploadPath: (id) => 'upload-product-image?product_id=' + id,
   takingFailureToast: PICK_FAILED,
   copyFailureToast: PICK_FAILED,
 };
 
 const isEmpty = (v: unknown) => v === null || v === undefined || String(v).trim() === '';
-
-/** A stored rate that counts as offered: not 0, not empty. */
-function offered(rate: unknown): boolean {
-  return !isEmpty(rate) && Number(rate) !== 0;
-}
-
-/** The rate as it goes into productPrice: an emptied field is 0, typed text a number. */
-function rateValue(rate: number | string): number | string {
-  if (typeof rate === 'number') return rate;
-  if (rate.trim() === '') return 0;
-  const n = Number(rate);
-  return Number.isFinite(n) ? n : rate;
-}
 
 /** The editor of the signed-in user's own listing: rental types and rates, deposit, publishing, place and photos. */
 @Component({
@@ -118,10 +97,7 @@ export class AccountAddProduct implements OnInit, AfterViewInit, OnDestroy {
   private readonly destroyRef = inject(DestroyRef);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
-  protected readonly rows = signal<CategoryRow[]>([]);
-  /** Ids (as text) of the categories whose box changed while the screen is open; an id stays once added. */
-  private readonly selection = new Set<string>();
-  protected readonly saveStatus = signal(false);
+  protected readonly rates = new RateRows();
 
   protected readonly form = new FormGroup({
     deposit: new FormControl<number | string | null>(''),
@@ -131,7 +107,7 @@ export class AccountAddProduct implements OnInit, AfterViewInit, OnDestroy {
   });
   private readonly formChanged = signal(false);
   protected readonly addressRequired = signal(false);
-  protected readonly showSave = computed(() => this.formChanged() || this.saveStatus());
+  protected readonly showSave = computed(() => this.formChanged() || this.rates.saveStatus());
 
   protected readonly center = signal<LatLng>(DEFAULT_CENTER);
   protected readonly zoom = signal(DEFAULT_ZOOM);
@@ -141,13 +117,9 @@ export class AccountAddProduct implements OnInit, AfterViewInit, OnDestroy {
   protected readonly photos = signal<ProductPhoto[]>([]);
   private currentUser: UserRecord | null = null;
 
-  private categories: Category[] | undefined;
-  private profile: RentProfile | undefined;
-  private ratesApplied = false;
 
   private readonly mapView = signal<MapView | undefined>(undefined);
   private marker: MapMarker | undefined;
-  private destroyed = false;
 
   protected readonly picture = (photo: ProductPhoto) => productPicture(photo.name, 'thumbnail');
 
@@ -170,9 +142,7 @@ export class AccountAddProduct implements OnInit, AfterViewInit, OnDestroy {
       .readCategoryCache()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((categories) => {
-        this.categories = categories;
-        this.rows.set(categories.map((c) => ({ id: c.id, name: c.name, checked: false, rate: 0 })));
-        this.applyStoredRates();
+        this.rates.setCategories(categories);
       });
     this.auth
       .getUserRentProfile()
@@ -189,7 +159,7 @@ export class AccountAddProduct implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     void this.maps.create(this.mapElement().nativeElement, { center: this.center(), zoom: this.zoom() }).then((view) => {
-      if (this.destroyed) {
+      if (this.destroyRef.destroyed) {
         view.destroy();
         return;
       }
@@ -203,7 +173,6 @@ export class AccountAddProduct implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.mapView()?.destroy();
   }
 
@@ -213,7 +182,6 @@ export class AccountAddProduct implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private applyProfile(profile: RentProfile): void {
-    this.profile = profile;
     const user = profile.user ?? ({} as Partial<RentProfile['user']>);
     this.form.patchValue(
       {
@@ -236,42 +204,13 @@ export class AccountAddProduct implements OnInit, AfterViewInit, OnDestroy {
       this.chosen.lng = lng;
     }
     if (profile.images) this.photos.set([...profile.images]);
-    this.applyStoredRates();
-  }
-
-  /** Ticks the stored rental types once both the categories and the profile are there. */
-  private applyStoredRates(): void {
-    if (this.ratesApplied || this.categories === undefined || this.profile === undefined) return;
-    this.ratesApplied = true;
-    const services = this.profile.services ?? {};
-    for (const [categoryId, rate] of Object.entries(services)) {
-      if (!offered(rate)) continue;
-      const row = this.rows().find((r) => String(r.id) === categoryId);
-      if (row) this.setChecked(row, true, rate as number | string);
-    }
-  }
-
-  private setChecked(row: CategoryRow, checked: boolean, rate?: number | string): void {
-    this.selection.add(String(row.id));
-    this.saveStatus.set(true);
-    this.rows.update((rows) =>
-      rows.map((r) => (r.id === row.id ? { ...r, checked, rate: checked ? (rate ?? r.rate) : 0 } : r)),
-    );
+    this.rates.setStoredRates(profile.services);
   }
 
   private syncFormState(): void {
     const address = this.form.controls.address;
     this.formChanged.set(this.form.dirty);
     this.addressRequired.set(address.touched && isEmpty(address.value));
-  }
-
-  protected toggle(row: CategoryRow, checked: boolean): void {
-    if (checked === row.checked) return;
-    this.setChecked(row, checked);
-  }
-
-  protected typedRate(row: CategoryRow, value: string | null | undefined): void {
-    this.rows.update((rows) => rows.map((r) => (r.id === row.id ? { ...r, rate: value ?? '' } : r)));
   }
 
   protected placePicked(place: PickedPlace): void {
@@ -290,9 +229,6 @@ export class AccountAddProduct implements OnInit, AfterViewInit, OnDestroy {
   /** The edit-product body, field by field in its order. */
   private saveFields(): Array<[string, FieldValue]> {
     const value = this.form.getRawValue();
-    const prices = this.rows()
-      .filter((r) => this.selection.has(String(r.id)))
-      .map((r) => ({ category_id: r.id, price: r.checked ? rateValue(r.rate) : 0 }));
     return [
       ['latitude', this.chosen.lat ?? ''],
       ['longitude', this.chosen.lng ?? ''],
@@ -301,7 +237,7 @@ export class AccountAddProduct implements OnInit, AfterViewInit, OnDestroy {
       ['address', value.address],
       ['images', value.images],
       ['publish', value.publish ? 1 : 0],
-      ['productPrice', JSON.stringify(prices)],
+      ['productPrice', JSON.stringify(this.rates.prices())],
     ];
   }
 
@@ -335,7 +271,7 @@ export class AccountAddProduct implements OnInit, AfterViewInit, OnDestroy {
 
   protected async addPhoto(): Promise<void> {
     const photo = await this.photoFlow.selectImageType<ProductPhoto>(LISTING_PHOTO_CALLER, this.listingId);
-    if (photo && typeof photo === 'object' && !this.destroyed) this.photos.update((list) => [...list, photo]);
+    if (photo && typeof photo === 'object' && !this.destroyRef.destroyed) this.photos.update((list) => [...list, photo]);
   }
 
   protected async removeImage(photoId: number, listingId: number | string = this.listingId): Promise<void> {

@@ -5,7 +5,7 @@ import type { Paged } from '../../providers/http/paging';
 import type { ListingFilters, ListingRecord } from './product.model';
 
 /** Page size of every listing query. */
-export const LISTING_PAGE_SIZE = 12;
+const LISTING_PAGE_SIZE = 12;
 
 /** A date-time value as the rent form returns it: an ISO-8601 text in UTC, or a Date. */
 export type DateTimeValue = string | Date;

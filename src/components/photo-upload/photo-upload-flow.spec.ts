@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { setUpAccountTest, settle, type FakeOverlays } from '../../testing/account-fakes';
+import { setUpAccountTest, settle } from '../../testing/account-fakes';
+import type { FakeOverlays } from '../../testing/fake-overlays';
 import { CameraSource, PhotoDevice, type TakenPicture } from './photo-device';
 import { correctLibraryPath, PhotoUploadFlow, splitPath, UPLOAD_FAILURE, UPLOADING, type PhotoUploadCaller } from './photo-upload-flow';
 

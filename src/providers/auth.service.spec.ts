@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, lastValueFrom, of } from 'rxjs';
 import { AppSettings } from '../app/app.settings';
-import { AuthService, type UnreadCounts } from './auth-service';
+import { AuthService } from './auth.service';
 import { KeyValueStore } from './key-value-store';
 
 const API = AppSettings.API_ENDPOINT;
@@ -123,51 +123,5 @@ describe('AuthService', () => {
     expect(localStorage.getItem('kivo_token')).toBeNull();
     expect(store.has('currentuser')).toBe(false);
     expect(store.get('categories')).toBe('[]');
-  });
-
-  describe('the unread poll', () => {
-    it('asks first after 10 000 ms, then every 10 000 ms without waiting for answers, and ends at the first failure', async () => {
-      vi.useFakeTimers();
-      const answers: UnreadCounts[] = [];
-      let failed = 0;
-      const sub = auth.getUnreadMessage(5).subscribe({ next: (a) => answers.push(a), error: () => failed++ });
-
-      await vi.advanceTimersByTimeAsync(9_999);
-      http.expectNone(`${API}unread/5`);
-      await vi.advanceTimersByTimeAsync(1);
-      const first = http.expectOne(`${API}unread/5`);
-      // The next tick goes out although the first request has not been answered.
-      await vi.advanceTimersByTimeAsync(10_000);
-      const second = http.expectOne(`${API}unread/5`);
-      second.flush({ countUnread: 2, countUnNoti: 1 });
-      first.flush({ countUnread: 1, countUnNoti: 0 });
-      expect(answers).toEqual([
-        { countUnread: 2, countUnNoti: 1 },
-        { countUnread: 1, countUnNoti: 0 },
-      ]);
-
-      await vi.advanceTimersByTimeAsync(10_000);
-      http.expectOne(`${API}unread/5`).flush(null, { status: 500, statusText: 'Server Error' });
-      expect(failed).toBe(1);
-      await vi.advanceTimersByTimeAsync(30_000);
-      http.expectNone(`${API}unread/5`);
-      sub.unsubscribe();
-    });
-
-    it('sends nothing when cancelled within the first 10 s', async () => {
-      vi.useFakeTimers();
-      const sub = auth.getUnreadMessage(5).subscribe();
-      await vi.advanceTimersByTimeAsync(5_000);
-      sub.unsubscribe();
-      await vi.advanceTimersByTimeAsync(20_000);
-      http.expectNone(`${API}unread/5`);
-    });
-  });
-
-  it('holds the unread-notification count in memory, empty at first', () => {
-    expect(auth.getUnreadNotification()).toBe('');
-    auth.setUnreadNotification(4);
-    expect(auth.getUnreadNotification()).toBe(4);
-    expect(auth.unreadNotificationCount()).toBe(4);
   });
 });
