@@ -33,7 +33,8 @@ describe('security headers', () => {
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("script-src-attr 'none'");
-    expect(csp).toContain("img-src 'self' data: blob: https:");
+    // Pictures come from the public address, also when the page was opened under another name of the server.
+    expect(csp).toContain("img-src 'self' http://kivo.test data: blob: https:");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');

@@ -16,8 +16,11 @@ const GOOGLE_MAPS = {
  * at run time, the landing markup carries its own); pictures from it, data: and blob: addresses
  * (camera previews) and https (social sign-in pictures, map tiles); no inline handlers.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, config: Pick<Config, 'mode'>): Promise<void> {
+export async function registerSecurityHeaders(app: FastifyInstance, config: Pick<Config, 'mode' | 'publicBaseUrl' | 'filesPublicUrl'>): Promise<void> {
   const maps = config.mode === 'production' ? GOOGLE_MAPS : { script: [], connect: [], font: [], style: [] };
+  // Picture addresses are absolute, on the public address (or the pictures' own): a page opened under
+  // another name of this server (127.0.0.1 for localhost, say) must still show them.
+  const pictureOrigins = [...new Set([config.publicBaseUrl, config.filesPublicUrl].filter(Boolean).map((url) => new URL(url).origin))];
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -26,7 +29,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Pick
         scriptSrc: ["'self'", ...maps.script],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'", ...maps.style],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        imgSrc: ["'self'", ...pictureOrigins, 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:', ...maps.font],
         // The web camera hands pictures over as blob: addresses, which the upload reads back.
         connectSrc: ["'self'", 'blob:', 'data:', ...maps.connect],
