@@ -54,13 +54,7 @@ async function firstCardPictures(lib, server, owner, deviceScaleFactor) {
   const browser = await chromium.launch({ executablePath: lib.chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor });
-    await page.goto(server.url);
-    await page.evaluate((record) => {
-      localStorage.setItem('kivo_token', record.token);
-      localStorage.setItem('CapacitorStorage.currentuser', JSON.stringify(record));
-    }, await server.login(owner.email ?? 'owner@demo.kivo.sg')); // each page signs in anew: start-up renews and revokes the stored token
-    await page.reload();
-    await page.getByText('Popular Activities').waitFor();
+    await lib.openSignedIn(page, server, owner.email);
     const field = page.locator('page-listing ion-searchbar input');
     await field.fill('a');
     await field.press('Enter');

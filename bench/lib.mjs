@@ -139,3 +139,18 @@ export function chromiumFlags() {
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   return flags;
 }
+
+/**
+ * Opens the app in the page signed in as the user, on the category home. Each page signs in anew:
+ * the app's start-up renews the stored token and revokes the one it was given.
+ */
+export async function openSignedIn(page, server, email = 'owner@demo.kivo.sg') {
+  const record = await server.login(email);
+  await page.goto(server.url);
+  await page.evaluate((stored) => {
+    localStorage.setItem('kivo_token', stored.token);
+    localStorage.setItem('CapacitorStorage.currentuser', JSON.stringify(stored));
+  }, record);
+  await page.reload();
+  await page.getByText('Popular Activities').waitFor();
+}

@@ -12,13 +12,7 @@ async function searchToCards(lib, server, owner) {
   const browser = await chromium.launch({ executablePath: lib.chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(server.url);
-    await page.evaluate((record) => {
-      localStorage.setItem('kivo_token', record.token);
-      localStorage.setItem('CapacitorStorage.currentuser', JSON.stringify(record));
-    }, await server.login(owner.email ?? 'owner@demo.kivo.sg')); // each page signs in anew: start-up renews and revokes the stored token
-    await page.reload();
-    await page.getByText('Popular Activities').waitFor();
+    await lib.openSignedIn(page, server, owner.email);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const times = [];
@@ -68,13 +62,7 @@ export async function scrollLongList(lib, server, owner) {
       const data = real.data.map((l, i) => ({ ...l, id: pageNo * 1000 + i, name: `${l.name} ${pageNo}` }));
       return route.fulfill({ json: { data, next_page_url: pageNo < 42 ? 'more' : '', current_page: pageNo, per_page: 12, total: 504 } });
     });
-    await page.goto(server.url);
-    await page.evaluate((record) => {
-      localStorage.setItem('kivo_token', record.token);
-      localStorage.setItem('CapacitorStorage.currentuser', JSON.stringify(record));
-    }, await server.login(owner.email ?? 'owner@demo.kivo.sg')); // each page signs in anew: start-up renews and revokes the stored token
-    await page.reload();
-    await page.getByText('Popular Activities').waitFor();
+    await lib.openSignedIn(page, server, owner.email);
     const field = page.locator('page-listing ion-searchbar input');
     await field.fill('a');
     await field.press('Enter');
