@@ -4,9 +4,10 @@ import { createNotification, requestNotice } from '../../server/src/services/not
 import { RequestStatus } from '../../server/src/services/request-status.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { refreshListingSearch } from '../../server/src/services/listing-search.ts';
-import { journeyNow, PHONE_TIME_ZONE } from '../support/clock.ts';
+import { journeyNow } from '../support/clock.ts';
 import { expect, test, type Kivo } from '../support/fixtures.ts';
 import { daysAfter } from '../support/rent-form.ts';
+import { insertRequest, storedDay } from '../support/requests.ts';
 import { goBack, openFromMenu, screen } from '../support/screens.ts';
 
 /**
@@ -23,7 +24,7 @@ const MEETING_PLACE = '1 Raffles Place, Singapore 048616';
 
 /** The day after tomorrow in Singapore, as the requests table keeps days (YYYY-MM-DD). */
 function requestDay(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: PHONE_TIME_ZONE }).format(daysAfter(journeyNow(), 2));
+  return storedDay(daysAfter(journeyNow(), 2));
 }
 
 /**
@@ -63,32 +64,24 @@ async function requestsBetweenTwo(kivo: Kivo) {
 
   const now = journeyNow().toISOString();
   const day = requestDay();
-  const request = (status: number, start: string, end: string) =>
-    db
-      .insertInto('requests')
-      .values({
-        customer_id: customer.id,
-        owner_id: owner.id,
-        product_id: rate.id,
-        category_id: category.id,
-        start_date: day,
-        start_time: start,
-        end_time: end,
-        meeting_location: MEETING_PLACE,
-        latitude: 1.2844,
-        longitude: 103.8514,
-        hourly_price_cents: 3000,
-        hours: 1,
-        rent_price_cents: 3000,
-        deposit_price_cents: 1000,
-        total_price_cents: 4000,
-        status,
-        payment_id: status >= RequestStatus.BOOK ? `LOCAL-${owner.id}-${status}` : null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+  const request = async (status: number, start: string, end: string) => ({
+    id: await insertRequest(db, {
+      customer_id: customer.id,
+      owner_id: owner.id,
+      product_id: rate.id,
+      category_id: category.id,
+      start_date: day,
+      start_time: start,
+      end_time: end,
+      meeting_location: MEETING_PLACE,
+      latitude: 1.2844,
+      longitude: 103.8514,
+      deposit_price_cents: 1000,
+      total_price_cents: 4000,
+      status,
+      payment_id: status >= RequestStatus.BOOK ? `LOCAL-${owner.id}-${status}` : null,
+    }),
+  });
   // The oldest come on the lists' second page.
   await request(RequestStatus.BOOK, '18:00', '19:00');
   await request(RequestStatus.REJECT, '19:00', '20:00');

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { RequestStatus } from '../../server/src/services/request-status.ts';
 import { expect, test, type Kivo } from '../support/fixtures.ts';
 import { journeyNow } from '../support/clock.ts';
+import { insertRequest } from '../support/requests.ts';
 
 const MEETING_PLACE = '1 Raffles Place, Singapore 048616';
 const AT_THE_MEETING_POINT = { latitude: 1.2844, longitude: 103.8514 };
@@ -18,34 +19,19 @@ async function meetingInProgress(kivo: Kivo) {
     .values({ user_id: owner.id, category_id: category.id, price_cents: 3000 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const now = journeyNow().toISOString();
-  const request = await db
-    .insertInto('requests')
-    .values({
-      customer_id: customer.id,
-      owner_id: owner.id,
-      product_id: rate.id,
-      category_id: category.id,
-      start_date: now.slice(0, 10),
-      start_time: '19:00',
-      end_time: '20:00',
-      meeting_location: MEETING_PLACE,
-      latitude: AT_THE_MEETING_POINT.latitude,
-      longitude: AT_THE_MEETING_POINT.longitude,
-      hourly_price_cents: 3000,
-      hours: 1,
-      rent_price_cents: 3000,
-      deposit_price_cents: 0,
-      total_price_cents: 3000,
-      status: RequestStatus.RENTED,
-      payment_id: `LOCAL-${owner.id}`,
-      buyer_came_at: now,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { customer, owner, requestId: request.id };
+  const requestId = await insertRequest(db, {
+    customer_id: customer.id,
+    owner_id: owner.id,
+    product_id: rate.id,
+    category_id: category.id,
+    meeting_location: MEETING_PLACE,
+    latitude: AT_THE_MEETING_POINT.latitude,
+    longitude: AT_THE_MEETING_POINT.longitude,
+    status: RequestStatus.RENTED,
+    payment_id: `LOCAL-${owner.id}`,
+    buyer_came_at: journeyNow().toISOString(),
+  });
+  return { customer, owner, requestId };
 }
 
 function screen(page: Page, selector: string): Locator {
