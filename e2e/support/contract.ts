@@ -5,6 +5,8 @@
  * field. Each checked answer is written to a coverage file, summed up at the end of a run.
  */
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import addFormatsModule from 'ajv-formats';
 
@@ -325,4 +327,21 @@ export function coverageLine(suite: string, file: string, document: OpenApiDocum
     `contract: the ${suite} checked ${routes.size} of ${all.length} routes against the document (${answers.size} distinct answers: route and status)` +
     (missed.length > 0 ? `\ncontract: not reached by the ${suite}: ${missed.join(', ')}` : '')
   );
+}
+
+/**
+ * A global setup for a suite (Playwright's, Vitest's): the suite's tests append each answer they
+ * checked to one file, and the run ends with a line of how much of the document that covered.
+ */
+export function coverageRun(suite: string): () => () => void {
+  return () => {
+    const file = path.join(os.tmpdir(), `kivo-contract-${suite.replace(/\W+/g, '-')}-${process.pid}.jsonl`);
+    fs.writeFileSync(file, '');
+    process.env[COVERAGE_FILE_VARIABLE] = file;
+    return () => {
+      const document = JSON.parse(fs.readFileSync(new URL('../../server/openapi.json', import.meta.url), 'utf8')) as OpenApiDocument;
+      console.log(coverageLine(suite, file, document));
+      fs.rmSync(file, { force: true });
+    };
+  };
 }

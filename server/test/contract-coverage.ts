@@ -1,19 +1,4 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { COVERAGE_FILE_VARIABLE, coverageLine, type OpenApiDocument } from '../../e2e/support/contract.ts';
+import { coverageRun } from '../../e2e/support/contract.ts';
 
-/**
- * Vitest's global setup: the test files append each answer they checked against the OpenAPI
- * document to one file, and the run ends with a line of how much of the document that covered.
- */
-export default function setup(): () => void {
-  const file = path.join(os.tmpdir(), `kivo-contract-server-tests-${process.pid}.jsonl`);
-  fs.writeFileSync(file, '');
-  process.env[COVERAGE_FILE_VARIABLE] = file;
-  return () => {
-    const document = JSON.parse(fs.readFileSync(new URL('../openapi.json', import.meta.url), 'utf8')) as OpenApiDocument;
-    console.log(coverageLine('server tests', file, document));
-    fs.rmSync(file, { force: true });
-  };
-}
+/** Vitest's global setup: the run ends with a line of how much of the OpenAPI document the server tests covered. */
+export default coverageRun('server tests');
