@@ -153,7 +153,7 @@ test('signed out: landing, privacy policy, sign-in choice and e-mail form, sign-
   await expect(login.getByRole('button', { name: 'Login by email' })).toBeVisible();
   await expectAccessible(page, 'sign-in choice');
   await login.getByRole('button', { name: 'Login by email' }).click();
-  await expect(login.getByRole('button', { name: 'Log in' })).toBeVisible();
+  await expect(login.getByRole('button', { name: 'Log in', exact: true })).toBeVisible();
   await expectAccessible(page, 'sign-in e-mail');
 
   await login.getByText('Forgot Password?').click();

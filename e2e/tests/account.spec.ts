@@ -98,10 +98,10 @@ test('a new account: sign up, edit the profile and the picture, change the passw
   await login.getByRole('button', { name: 'Login by email' }).click();
   await login.locator('input[placeholder="Email"]').fill(email);
   await login.locator('input[placeholder="Password"]').fill('first password 1');
-  await login.getByRole('button', { name: 'Log in' }).click();
+  await login.getByRole('button', { name: 'Log in', exact: true }).click();
   await closeAlert(page, 'Email and password is incorrect');
   await login.locator('input[placeholder="Password"]').fill('second password 2');
-  await login.getByRole('button', { name: 'Log in' }).click();
+  await login.getByRole('button', { name: 'Log in', exact: true }).click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect(page.locator('#tab-button-listing')).toHaveClass(/tab-selected/);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.currentuser') ?? '{}'));

@@ -26,12 +26,12 @@ async function closeAlert(page: Page, text: string) {
 test('sign-in says which failure it was: a wrong password, no connection, a lock-out', async ({ page, kivo }) => {
   const user = await kivo.createUser();
   const login = await openEmailSignIn(page, user.email, 'not the password');
-  await login.getByRole('button', { name: 'Log in' }).click();
+  await login.getByRole('button', { name: 'Log in', exact: true }).click();
   await closeAlert(page, 'Email and password is incorrect');
 
   await page.context().setOffline(true);
   await login.locator('input[placeholder="Password"]').fill(user.password);
-  await login.getByRole('button', { name: 'Log in' }).click();
+  await login.getByRole('button', { name: 'Log in', exact: true }).click();
   await closeAlert(page, NO_CONNECTION);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.context().setOffline(false);
@@ -44,7 +44,7 @@ test('sign-in says which failure it was: a wrong password, no connection, a lock
       body: new URLSearchParams({ email: user.email, password: `wrong ${i}` }).toString(),
     });
   }
-  await login.getByRole('button', { name: 'Log in' }).click();
+  await login.getByRole('button', { name: 'Log in', exact: true }).click();
   await closeAlert(page, 'Too many attempts. Please try again later.');
   await expect(page.locator('ion-tab-bar')).toHaveCount(0);
 });
@@ -53,7 +53,7 @@ test('a double tap on "Log in" signs in once', async ({ page, kivo }) => {
   const user = await kivo.createUser();
   const calls = kivo.apiCalls(page);
   const login = await openEmailSignIn(page, user.email, user.password);
-  await login.getByRole('button', { name: 'Log in' }).dblclick();
+  await login.getByRole('button', { name: 'Log in', exact: true }).dblclick();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   expect(calls.filter((c) => c === 'POST /api/login')).toHaveLength(1);
 });
