@@ -1,66 +1,73 @@
-import { Component, computed } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { Component, computed, inject, Input, signal, type OnInit } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { Observable } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
-import { NotificationBell } from '../../components/notification-bell/notification-bell';
-import { PreloadImage } from '../../components/preload-image/preload-image';
+import { AppNavigation } from '../../app/navigation';
+import { Overlays } from '../../app/overlays';
+import { AuthService } from '../../providers/auth.service';
 import { failureToast } from '../../providers/http/failure';
-import { StarRating } from '../../components/star-rating/star-rating';
+import type { UserRecord } from '../../providers/user-record';
+import type { Category } from '../product/product.model';
 import { receivePanel } from './detail-panels';
+import { openChat, openTracking, readCurrentUser, TECHNIQUE_ERROR, UPDATED_TEXT } from './detail-steps';
 import { askFinishRating, finishWithRating } from './finish-with-rating';
 import { RejectReasonModal } from './reject-reason-modal';
-import { RequestDetail, TECHNIQUE_ERROR, UPDATED_TEXT } from './request-detail';
-import { receiveActions, type ReceiveAction } from './request-status';
-import type { SuccessAnswer, UserSummary } from './request.model';
+import { RequestDetail } from './request-detail';
+import { receiveActions } from './request-status';
+import type { RequestRecord, SuccessAnswer, UserSummary } from './request.model';
+import { RequestService } from './request.service';
 import type { ReviewResult } from './review-form';
-import { StatusBadge } from './status-badge';
 
 const S = AppSettings.REQUEST_CONFIG;
 
 /** The owner's view of one received request: approve, reject, track, finish with a rating, chat. */
 @Component({
   selector: 'page-receive-detail',
-  templateUrl: './request-detail.html',
-  styleUrl: './request-detail.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, NotificationBell, PreloadImage, StarRating, StatusBadge],
+  templateUrl: './receive-detail.html',
+  imports: [RequestDetail],
 })
-export class ReceiveDetailPage extends RequestDetail {
-  protected override readonly title = 'Received Request Detail';
-  protected override readonly locationLabel = 'Location Meeting: ';
+export class ReceiveDetailPage implements OnInit {
+  private readonly nav = inject(IonNav);
+  private readonly appNav = inject(AppNavigation);
+  private readonly auth = inject(AuthService);
+  private readonly overlays = inject(Overlays);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly requests = inject(RequestService);
+
+  /** The record the list handed over: a status changed here shows in the list on return. */
+  @Input() request!: RequestRecord;
+  @Input() listCategories: Category[] | null | undefined = [];
+
+  /** The record's status, as a signal so that the footer and panel follow it. */
+  protected readonly status = signal<number>(0);
+  protected readonly currentUser = signal<UserRecord | null>(null);
   protected readonly actions = computed(() => receiveActions(this.status()));
   protected readonly panel = computed(() => receivePanel(this.status()));
-
-  constructor() {
-    super();
-    addIcons({ arrowBack });
-  }
 
   protected customer(): UserSummary | null | undefined {
     return this.request?.user;
   }
 
-  protected override party(): UserSummary | null | undefined {
-    return this.customer();
+  ngOnInit(): void {
+    this.status.set(this.request.status);
+    void readCurrentUser(this.auth).then((user) => this.currentUser.set(user));
   }
 
-  override ngOnInit(): void {
-    super.ngOnInit();
-    void this.readCurrentUser().then((user) => this.currentUser.set(user));
+  ionViewWillEnter(): void {
+    this.appNav.hideTabBar();
   }
 
-  protected act(action: ReceiveAction): void {
+  /** The record takes the new status; the footer and the panel follow. */
+  private setStatus(code: number): void {
+    this.request.status = code;
+    this.status.set(code);
+  }
+
+  protected act(action: string): void {
     switch (action) {
       case 'Chat':
-        this.openChat(this.customer());
+        openChat(this.nav, this.currentUser(), this.customer());
         break;
       case 'Approve':
         void this.approve();
@@ -78,7 +85,7 @@ export class ReceiveDetailPage extends RequestDetail {
   }
 
   private async userId(): Promise<number | undefined> {
-    return (this.currentUser() ?? (await this.readCurrentUser()))?.user_id;
+    return (this.currentUser() ?? (await readCurrentUser(this.auth)))?.user_id;
   }
 
   async approve(): Promise<void> {
@@ -127,7 +134,7 @@ export class ReceiveDetailPage extends RequestDetail {
   }
 
   private async track(): Promise<void> {
-    const result = await this.openTracking({
+    const result = await openTracking(this.modalCtrl, {
       person: 'seller',
       destination: { latitude: this.request.latitude, longitude: this.request.longitude },
       address: this.request.meeting_location,

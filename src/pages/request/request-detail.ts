@@ -1,81 +1,78 @@
-import { Directive, inject, Input, signal, type OnInit } from '@angular/core';
+import { Component, computed, inject, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { firstValueFrom } from 'rxjs';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { pushNotifications } from '../../app/header-navigation';
 import { AppNavigation } from '../../app/navigation';
-import { Overlays } from '../../app/overlays';
-import { AuthService } from '../../providers/auth.service';
-import { UnreadCountsService } from '../../providers/unread-counts.service';
+import { NotificationBell } from '../../components/notification-bell/notification-bell';
+import { PreloadImage } from '../../components/preload-image/preload-image';
+import { StarRating } from '../../components/star-rating/star-rating';
 import { productPicture, userPicture } from '../../providers/http/image-address';
-import type { UserRecord } from '../../providers/user-record';
+import { UnreadCountsService } from '../../providers/unread-counts.service';
 import type { Category } from '../product/product.model';
 import { categoryName, depositShown, requestDate } from './request-status';
-import type { RequestRecord, UserSummary } from './request.model';
-import { RequestService } from './request.service';
-import { pushNotifications } from '../../app/header-navigation';
+import type { RequestRecord, RequestSide, UserSummary } from './request.model';
+import { StatusBadge } from './status-badge';
 
-export const UPDATED_TEXT = 'Your request has been updated successfully';
-/** What a failed or refused change of a request shows. */
-export const TECHNIQUE_ERROR = 'Technique error ! Please try again';
-
-/** What the tracking map is opened with. */
-export interface TrackingParams {
-  person: 'buyer' | 'seller';
-  destination: { latitude: number | string; longitude: number | string };
-  address: string;
-  request_id: number;
-  push_to_user: number;
-  current_user_id: number | undefined;
+interface DetailSide {
+  title: string;
+  /** The label before the meeting place. */
+  locationLabel: string;
+  /** The user whose pictures and name head the screen: the owner on the sent side, the customer on the received side. */
+  partyOf(record: RequestRecord): UserSummary | null | undefined;
 }
 
+const SIDES: Record<RequestSide, DetailSide> = {
+  sent: { title: 'Sent Request Detail', locationLabel: 'Meeting Location: ', partyOf: (record) => record.product?.user },
+  receive: { title: 'Received Request Detail', locationLabel: 'Location Meeting: ', partyOf: (record) => record.user },
+};
+
 /**
- * One request seen from one side. It works on the record the list handed over, so a status
- * changed here shows in the list on return.
+ * One request seen from one side: the header, the party's photos, the facts, the instruction panel
+ * and the footer of actions. The screen that holds it owns the status and acts on a tapped action;
+ * the element adds no box of its own, so the header, content and footer are the screen's own.
  */
-@Directive()
-export abstract class RequestDetail implements OnInit {
-  protected readonly nav = inject(IonNav);
-  protected readonly appNav = inject(AppNavigation);
-  protected readonly auth = inject(AuthService);
-  protected readonly overlays = inject(Overlays);
-  protected readonly modalCtrl = inject(ModalController);
-  protected readonly requests = inject(RequestService);
+@Component({
+  selector: 'request-detail',
+  templateUrl: './request-detail.html',
+  styleUrl: './request-detail.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, NotificationBell, PreloadImage, StarRating, StatusBadge],
+})
+export class RequestDetail {
+  private readonly nav = inject(IonNav);
+  private readonly appNav = inject(AppNavigation);
 
-  @Input() request!: RequestRecord;
-  @Input() listCategories: Category[] | null | undefined = [];
+  readonly side = input.required<RequestSide>();
+  readonly request = input.required<RequestRecord>();
+  readonly listCategories = input<Category[] | null | undefined>([]);
+  readonly status = input.required<number>();
+  readonly actions = input.required<readonly string[]>();
+  /** The instruction panel for the status (rich text, names already escaped). */
+  readonly panel = input('');
+  readonly act = output<string>();
 
-  /** The record's status, as a signal so that the footer and panel follow it. */
-  protected readonly status = signal<number>(0);
-  protected readonly currentUser = signal<UserRecord | null>(null);
+  protected readonly view = computed(() => SIDES[this.side()]);
   protected readonly unread = inject(UnreadCountsService).unreadNotificationCount;
 
-  /** The screen's title and the label before the meeting place, which differ between the two sides. */
-  protected abstract readonly title: string;
-  protected abstract readonly locationLabel: string;
-  /** The user whose pictures and name head the screen: the owner on the sent side, the customer on the received side. */
-  protected abstract party(): UserSummary | null | undefined;
-
-  ngOnInit(): void {
-    this.status.set(this.request.status);
+  constructor() {
+    addIcons({ arrowBack });
   }
 
-  ionViewWillEnter(): void {
-    this.appNav.hideTabBar();
+  protected party(): UserSummary | null | undefined {
+    return this.view().partyOf(this.request());
   }
 
   protected back(): void {
     this.appNav.showTabBar();
     void this.nav.pop();
-  }
-
-  protected readCurrentUser(): Promise<UserRecord | null> {
-    return firstValueFrom(this.auth.getCurrentUser(), { defaultValue: null }).catch(() => null);
-  }
-
-  /** The record takes the new status; the footer and the panel follow. */
-  protected setStatus(code: number): void {
-    this.request.status = code;
-    this.status.set(code);
   }
 
   protected slides(): Array<{ src: string; title: string | null }> {
@@ -86,33 +83,18 @@ export abstract class RequestDetail implements OnInit {
   }
 
   protected category(): string {
-    return categoryName(this.listCategories, this.request.product?.category_id);
+    return categoryName(this.listCategories(), this.request().product?.category_id);
   }
 
   protected day(): string {
-    return requestDate(this.request.start_date);
+    return requestDate(this.request().start_date);
   }
 
   protected deposit(): number | string {
-    return depositShown(this.request.deposit_price);
-  }
-
-  protected openChat(user: UserSummary | null | undefined): void {
-    if (!user) return;
-    const conversation = { name: user.name, avatar: user.avatar, other_user: user.id };
-    void import('../chat/chat').then((m) => this.nav.push(m.ChatPage, { currentUser: this.currentUser(), conversation }));
+    return depositShown(this.request().deposit_price);
   }
 
   protected openNotifications(): void {
     void pushNotifications(this.nav);
-  }
-
-  /** Opens the meeting map; resolves with its result once it is closed. */
-  protected async openTracking(params: TrackingParams): Promise<unknown> {
-    const { GpsTrackingPage } = await import('../gps-tracking/gps-tracking');
-    const modal = await this.modalCtrl.create({ component: GpsTrackingPage, componentProps: { ...params } });
-    await modal.present();
-    const { data } = await modal.onDidDismiss();
-    return data;
   }
 }

@@ -17,15 +17,12 @@ import { PreloadImage } from '../../components/preload-image/preload-image';
 import { ListingService } from '../listing/listing.service';
 import type { Category } from '../product/product.model';
 import { categoryName, requestDate } from './request-status';
-import type { RequestRecord, UserSummary } from './request.model';
+import type { RequestRecord, RequestSide, UserSummary } from './request.model';
 import { ReceiveDetailPage } from './receive-detail';
 import { RequestService } from './request.service';
 import { SentDetailPage } from './sent-detail';
 import { StatusBadge } from './status-badge';
 import { pushNotifications, pushSearch } from '../../app/header-navigation';
-
-/** Whose requests a list shows: those the user sent as a customer, or those received as an owner. */
-export type RequestSide = 'sent' | 'receive';
 
 interface ListSide {
   heading: string;

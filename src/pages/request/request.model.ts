@@ -1,3 +1,6 @@
+/** Whose requests a screen shows: those the user sent as a customer, or those received as an owner. */
+export type RequestSide = 'sent' | 'receive';
+
 /** The summary of a user inside a request record: the customer (`user`) or the owner (`product.user`). */
 export interface UserSummary {
   id: number;

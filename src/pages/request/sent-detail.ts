@@ -1,27 +1,22 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { Component, computed, inject, Input, signal, type OnInit } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AppSettings } from '../../app/app.settings';
-import { NotificationBell } from '../../components/notification-bell/notification-bell';
-import { PreloadImage } from '../../components/preload-image/preload-image';
-import { failureToast } from '../../providers/http/failure';
-import { StarRating } from '../../components/star-rating/star-rating';
+import { AppNavigation } from '../../app/navigation';
+import { Overlays } from '../../app/overlays';
 import { Payments } from '../../platform/payments/payments';
+import { AuthService } from '../../providers/auth.service';
+import { failureToast } from '../../providers/http/failure';
+import type { UserRecord } from '../../providers/user-record';
+import type { Category } from '../product/product.model';
 import { CustomerRatingModal } from './customer-rating-modal';
-import type { ReviewResult } from './review-form';
 import { sentPanel } from './detail-panels';
-import { RequestDetail, TECHNIQUE_ERROR } from './request-detail';
-import { sentActions, type SentAction } from './request-status';
-import type { UserSummary } from './request.model';
-import { StatusBadge } from './status-badge';
+import { openChat, openTracking, readCurrentUser, TECHNIQUE_ERROR } from './detail-steps';
+import { RequestDetail } from './request-detail';
+import { sentActions } from './request-status';
+import type { RequestRecord, UserSummary } from './request.model';
+import { RequestService } from './request.service';
+import type { ReviewResult } from './review-form';
 
 /** What the wait after the payment screen says: the payment is being checked, not lost. */
 const CONFIRMING_PAYMENT = 'Confirming your payment...';
@@ -36,36 +31,38 @@ export const PAID_TEXT =
 /** The customer's view of one sent request: cancel, pay, start, track, chat and rate the owner. */
 @Component({
   selector: 'page-sent-detail',
-  templateUrl: './request-detail.html',
-  styleUrl: './request-detail.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, NotificationBell, PreloadImage, StarRating, StatusBadge],
+  templateUrl: './sent-detail.html',
+  imports: [RequestDetail],
 })
-export class SentDetailPage extends RequestDetail {
-  protected override readonly title = 'Sent Request Detail';
-  protected override readonly locationLabel = 'Meeting Location: ';
+export class SentDetailPage implements OnInit {
+  private readonly nav = inject(IonNav);
+  private readonly appNav = inject(AppNavigation);
+  private readonly auth = inject(AuthService);
+  private readonly overlays = inject(Overlays);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly requests = inject(RequestService);
   private readonly payments = inject(Payments);
+
+  /** The record the list handed over: a status changed here shows in the list on return. */
+  @Input() request!: RequestRecord;
+  @Input() listCategories: Category[] | null | undefined = [];
+
+  /** The record's status, as a signal so that the footer and panel follow it. */
+  protected readonly status = signal<number>(0);
+  protected readonly currentUser = signal<UserRecord | null>(null);
 
   /** Whether the customer may still rate the owner. */
   protected readonly isReview = signal(false);
   protected readonly actions = computed(() => sentActions(this.status(), this.isReview()));
   protected readonly panel = computed(() => sentPanel(this.status(), this.owner()?.name));
 
-  constructor() {
-    super();
-    addIcons({ arrowBack });
-  }
-
   protected owner(): UserSummary | null | undefined {
     return this.request?.product?.user;
   }
 
-  protected override party(): UserSummary | null | undefined {
-    return this.owner();
-  }
-
-  override ngOnInit(): void {
-    super.ngOnInit();
-    void this.readCurrentUser().then((user) => {
+  ngOnInit(): void {
+    this.status.set(this.request.status);
+    void readCurrentUser(this.auth).then((user) => {
       this.currentUser.set(user);
       if (!user) {
         this.isReview.set(true);
@@ -82,10 +79,24 @@ export class SentDetailPage extends RequestDetail {
     });
   }
 
-  protected act(action: SentAction): void {
+  ionViewWillEnter(): void {
+    this.appNav.hideTabBar();
+  }
+
+  /** The record takes the new status; the footer and the panel follow. */
+  private setStatus(code: number): void {
+    this.request.status = code;
+    this.status.set(code);
+  }
+
+  private readCurrentUser(): Promise<UserRecord | null> {
+    return readCurrentUser(this.auth);
+  }
+
+  protected act(action: string): void {
     switch (action) {
       case 'Chat':
-        this.openChat(this.owner());
+        openChat(this.nav, this.currentUser(), this.owner());
         break;
       case 'Cancel Request':
         void this.cancelRequest();
@@ -131,7 +142,7 @@ export class SentDetailPage extends RequestDetail {
 
   private async track(): Promise<void> {
     const user = this.currentUser() ?? (await this.readCurrentUser());
-    await this.openTracking({
+    await openTracking(this.modalCtrl, {
       person: 'buyer',
       destination: { latitude: this.request.latitude, longitude: this.request.longitude },
       address: this.request.meeting_location,
