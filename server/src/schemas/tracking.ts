@@ -1,4 +1,4 @@
-import type { MeetingRole } from '../services/tracking.ts';
+import { MEETING_ROLES, type MeetingRole } from '../services/tracking.ts';
 import { described, errorAnswers, idString, requestIdFields } from './shared.ts';
 
 const TAG = 'Meeting';
@@ -17,7 +17,7 @@ export const nearlyNotificationSchema = {
       receiver: idString,
       user_id: idString,
       request_id: idString,
-      type: { type: 'string', enum: ['buyer', 'seller'] },
+      type: { type: 'string', enum: MEETING_ROLES },
     },
     required: ['receiver', 'user_id', 'request_id', 'type'],
   },
