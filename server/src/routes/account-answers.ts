@@ -1,22 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { described, noToken } from '../schemas/shared.ts';
 import { rateLimiterFor, TOO_MANY_ATTEMPTS, type LimitedAction } from '../services/rate-limit.ts';
 import { issueToken } from '../services/tokens.ts';
 import { userRecord, type UserRow } from '../services/users.ts';
-
-/** The document's group of the account routes. */
-export const TAG = 'Account';
-
-const fieldErrors = { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } } as const;
-/** Sign-up and forgot-password refusals: the messages by field (and a plain text for a 429). */
-export const refusal = {
-  type: 'object',
-  properties: { success: { type: 'boolean' }, errors: fieldErrors, error: { type: 'string' } },
-  required: ['success', 'errors'],
-} as const;
-
-export const htmlPage = { content: { 'text/html': { schema: { type: 'string' } } } } as const;
 
 /** The refusal of a throttled sign-up or reset request, readable both as `error` and as `errors`. */
 export function throttled(reply: FastifyReply) {
@@ -43,12 +29,3 @@ export const linkPageHeaders = (reply: FastifyReply) =>
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
     .header('X-Frame-Options', 'DENY');
 
-const linkTokenParams = { type: 'object', properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{20,100}$' } }, required: ['token'] } as const;
-
-/** The schema of a mailed link's page: HTML, or 410 once the link has expired or was used. */
-export const linkPageSchema = <const A extends Record<number, unknown>>(summary: string, description: string, answers: A) => ({
-  ...described(TAG, summary, description),
-  ...noToken,
-  params: linkTokenParams,
-  response: { 200: htmlPage, 410: htmlPage, ...answers },
-});

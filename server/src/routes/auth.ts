@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { tooManyRequests, unauthorized } from '../http/errors.ts';
-import { described, errorAnswers, idString, noToken, userRecordSchema } from '../schemas/shared.ts';
+import { loginByUserIdSchema, loginSchema, logoutSchema } from '../schemas/auth.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { rateLimiterFor, TOO_MANY_ATTEMPTS } from '../services/rate-limit.ts';
@@ -8,7 +8,6 @@ import { issueToken, revokeToken, rotateToken } from '../services/tokens.ts';
 import { findUserByEmail, findUserById, userRecord } from '../services/users.ts';
 
 const WRONG_CREDENTIALS = 'Email or password is incorrect';
-const TAG = 'Sign-in';
 
 export const authRoutes: RouteArea = (app, ctx) => {
   const { db, config } = ctx;
@@ -20,18 +19,7 @@ export const authRoutes: RouteArea = (app, ctx) => {
 
   app.post(
     '/login',
-    {
-      schema: {
-        ...described(TAG, 'Sign in with e-mail and password', 'Answers the user record with a new token. Failures are throttled per client address and per e-mail (429).'),
-        ...noToken,
-        body: {
-          type: 'object',
-          properties: { email: { type: 'string', maxLength: 320 }, password: { type: 'string', maxLength: 1024 } },
-          required: ['email', 'password'],
-        },
-        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 429) },
-      },
-    },
+    { schema: loginSchema },
     async (request) => {
       const { email } = request.body;
       if (!(await limiter.signInAllowed(request.ip, email))) throw tooManyRequests(TOO_MANY_ATTEMPTS);
@@ -49,13 +37,7 @@ export const authRoutes: RouteArea = (app, ctx) => {
   // for a new one of the same session, which ends at the session's absolute lifetime.
   app.post(
     '/login-by-user-id',
-    {
-      schema: {
-        ...described(TAG, 'Sign in again at start-up with the stored token', 'The token must belong to the user named by user_id; answers the user record with a fresh token.'),
-        body: { type: 'object', properties: { user_id: idString }, required: ['user_id'] },
-        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403) },
-      },
-    },
+    { schema: loginByUserIdSchema },
     async (request) => {
       const userId = requireSelf(request, request.body.user_id);
       const user = await findUserById(db, userId);
@@ -69,12 +51,7 @@ export const authRoutes: RouteArea = (app, ctx) => {
   // Logout: the presented token stops working at once. The app does not wait for the answer.
   app.post(
     '/logout',
-    {
-      schema: {
-        ...described(TAG, 'Sign out', 'Revokes the presented token at once; the app sends it without waiting for the answer.'),
-        response: { 200: { type: 'object', properties: { success: { type: 'boolean' } }, required: ['success'] }, ...errorAnswers(401) },
-      },
-    },
+    { schema: logoutSchema },
     async (request) => {
       requireUser(request);
       await revokeToken(db, request.bearerToken!);

@@ -1,17 +1,7 @@
 import type { RouteArea } from '../context.ts';
-import { described, errorAnswers, idString } from '../schemas/shared.ts';
+import { blockedUsersSchema, blockUserSchema, cancelBlockSchema } from '../schemas/blocks.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { blockedUsers, blockUser, cancelBlock } from '../services/block-list.ts';
-
-const pairParams = (other: string) =>
-  ({
-    type: 'object',
-    properties: { user_id: idString, [other]: idString },
-    required: ['user_id', other],
-  }) as const;
-
-const success = { type: 'object', properties: { success: { type: 'boolean' } }, required: ['success'] } as const;
-const TAG = 'Blocking';
 
 export const blockRoutes: RouteArea = (app, { db }) => {
   app.get(
@@ -19,11 +9,7 @@ export const blockRoutes: RouteArea = (app, { db }) => {
     {
       // GET routes that change state get no automatic HEAD twin.
       exposeHeadRoute: false,
-      schema: {
-        ...described(TAG, 'Block a user', 'Neither can then message the other, send them a request or see their listing.'),
-        params: pairParams('blockId'),
-        response: { 200: success, ...errorAnswers(400, 401, 403, 404) },
-      },
+      schema: blockUserSchema,
     },
     async (request) => {
       const userId = requireSelf(request, request.params.user_id);
@@ -36,11 +22,7 @@ export const blockRoutes: RouteArea = (app, { db }) => {
     '/cancel-block/:user_id/:removeId',
     {
       exposeHeadRoute: false,
-      schema: {
-        ...described(TAG, 'Unblock a user'),
-        params: pairParams('removeId'),
-        response: { 200: success, ...errorAnswers(400, 401, 403) },
-      },
+      schema: cancelBlockSchema,
     },
     async (request) => {
       const userId = requireSelf(request, request.params.user_id);
@@ -52,20 +34,7 @@ export const blockRoutes: RouteArea = (app, { db }) => {
   // The whole list in one answer; the app's per_page is accepted and not needed.
   app.get(
     '/block-users/:user_id',
-    {
-      schema: {
-        ...described(TAG, 'The users this user has blocked', 'The whole list in one answer; per_page is accepted and not needed.'),
-        params: { type: 'object', properties: { user_id: idString }, required: ['user_id'] },
-        querystring: { type: 'object', properties: { per_page: { type: 'string', maxLength: 12 } } },
-        response: {
-          200: {
-            type: 'array',
-            items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' }, avatar: { type: 'string' } }, required: ['id', 'name'] },
-          },
-          ...errorAnswers(400, 401, 403),
-        },
-      },
-    },
+    { schema: blockedUsersSchema },
     async (request) => {
       const userId = requireSelf(request, request.params.user_id);
       return blockedUsers(db, userId);

@@ -1,14 +1,14 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest, tooManyRequests } from '../http/errors.ts';
-import { described, errorAnswers, idString, text, userRecordSchema } from '../schemas/shared.ts';
+import { changePasswordSchema } from '../schemas/change-password.ts';
 import { requireSelf } from '../plugins/identity.ts';
-import { MAX_PASSWORD_LENGTH, passwordProblems } from '../services/account-rules.ts';
+import { passwordProblems } from '../services/account-rules.ts';
 import { nowIso } from '../services/clock.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { TOO_MANY_ATTEMPTS } from '../services/rate-limit.ts';
 import { revokeUserTokens } from '../services/tokens.ts';
 import { findUserById } from '../services/users.ts';
-import { accountLimiter, signedInAnswer, TAG } from './account-answers.ts';
+import { accountLimiter, signedInAnswer } from './account-answers.ts';
 
 /** A signed-in user changing the password. */
 export const changePasswordRoutes: RouteArea = (app, ctx) => {
@@ -18,22 +18,7 @@ export const changePasswordRoutes: RouteArea = (app, ctx) => {
 
   app.post(
     '/change-password',
-    {
-      schema: {
-        ...described(TAG, 'Change the password', 'Answers the user record with a new token; the other sessions of the account end.'),
-        body: {
-          type: 'object',
-          properties: {
-            current_password: text(MAX_PASSWORD_LENGTH),
-            password: text(MAX_PASSWORD_LENGTH),
-            password_confirmation: text(MAX_PASSWORD_LENGTH),
-            id: idString,
-          },
-          required: ['id'],
-        },
-        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403, 429) },
-      },
-    },
+    { schema: changePasswordSchema },
     async (request) => {
       const userId = requireSelf(request, request.body.id);
       const current = await findUserById(db, userId);

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext, RouteArea } from '../context.ts';
-import { errorAnswers } from '../schemas/shared.ts';
+import { confirmEmailChangeSchema, emailChangePageSchema } from '../schemas/email-change.ts';
 import { confirmEmailChange, createEmailChange, findLiveEmailChange } from '../services/email-changes.ts';
 import { sendMail } from '../services/mail.ts';
 import type { UserRow } from '../services/users.ts';
-import { htmlPage, linkPageHeaders, linkPageSchema } from './account-answers.ts';
+import { linkPageHeaders } from './account-answers.ts';
 import { emailChangePage } from './email-change-page.ts';
 
 /** The link to the new address, and a notice to the old one, through the one mail function. */
@@ -34,7 +34,7 @@ export const emailChangeRoutes: RouteArea = (app, ctx) => {
 
   app.get(
     '/confirm-email/:token',
-    { schema: linkPageSchema('The page of an e-mail-change link', 'An HTML page with one button that confirms the new address, or 410 when the link has expired or was used.', errorAnswers(400)) },
+    { schema: emailChangePageSchema },
     async (request, reply) => {
       linkPageHeaders(reply);
       if (!(await findLiveEmailChange(db, request.params.token))) return reply.status(410).send(emailChangePage('gone'));
@@ -43,12 +43,7 @@ export const emailChangeRoutes: RouteArea = (app, ctx) => {
   );
   app.post(
     '/confirm-email/:token',
-    {
-      schema: linkPageSchema('Confirm a new e-mail address', 'The button of the e-mail-change page; answers an HTML page, 409 when another account took the address meanwhile.', {
-        409: htmlPage,
-        ...errorAnswers(400),
-      }),
-    },
+    { schema: confirmEmailChangeSchema },
     async (request, reply) => {
       linkPageHeaders(reply);
       const outcome = await confirmEmailChange(db, request.params.token);

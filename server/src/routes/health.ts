@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { RouteArea } from '../context.ts';
-import { described, errorAnswers, noToken } from '../schemas/shared.ts';
+import { healthSchema, readySchema } from '../schemas/health.ts';
 
 /** Readiness gives up on the database after this long, so a balancer's check never hangs. */
 const READY_TIMEOUT_MS = 1000;
@@ -13,25 +13,13 @@ const READY_TIMEOUT_MS = 1000;
 export const healthRoutes: RouteArea = (app, { db }) => {
   app.get(
     '/health',
-    {
-      schema: {
-        ...described('Server', 'Liveness: answers {"ok": true} without touching the database'),
-        ...noToken,
-        response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } }, required: ['ok'] } },
-      },
-    },
+    { schema: healthSchema },
     async () => ({ ok: true }),
   );
 
   app.get(
     '/ready',
-    {
-      schema: {
-        ...described('Server', 'Readiness: {"ok": true} while the database answers within a second; 503 while it does not, and from the moment shutdown begins'),
-        ...noToken,
-        response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } }, required: ['ok'] }, ...errorAnswers(503) },
-      },
-    },
+    { schema: readySchema },
     async (_request, reply) => {
       if (app.lifecycle.draining) return reply.status(503).send({ error: 'Shutting down' });
       let timer: NodeJS.Timeout | undefined;

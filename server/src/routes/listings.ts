@@ -3,67 +3,13 @@ import type { RouteArea } from '../context.ts';
 import type { FromSchema } from '../schemas/json-schema-types.ts';
 import { badRequest } from '../http/errors.ts';
 import { nextPageUrl, positiveInt } from '../http/paging.ts';
-import { described, errorAnswers, idString, pagedSchema, text } from '../schemas/shared.ts';
+import { categoryParams, listingQuery, searchCategoryListingsSchema, searchListingsSchema } from '../schemas/listings.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { LISTING_ORDERS, orderPlan, searchListings, type ListingOrder, type ListingPosition } from '../services/listings.ts';
 
 const MAX_PER_PAGE = 50;
 const OPEN = Buffer.from('{"data":[');
 const COMMA = Buffer.from(',');
-
-const queryText = text(200);
-
-const querySchema = {
-  type: 'object',
-  properties: {
-    limit: queryText,
-    page: queryText,
-    q: queryText,
-    current_user: queryText,
-    category_id: queryText,
-    gender: queryText,
-    order_by: queryText,
-    country: queryText,
-    after: queryText,
-  },
-} as const;
-
-const listingSchema = {
-  type: 'object',
-  additionalProperties: true,
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    full_name: { type: 'string' },
-    avatar: { type: 'string' },
-    gender: { type: ['integer', 'string'] },
-    country: { type: 'string' },
-    images: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } } },
-    service_prices: {
-      type: 'array',
-      items: { type: 'object', properties: { id: { type: 'integer' }, category_id: { type: 'integer' }, price: { type: 'number' } } },
-    },
-    supplier_average_rating: { type: 'number' },
-    supplier_number_rating: { type: 'integer' },
-    bio: { type: 'string' },
-    age: { type: 'string' },
-    facebook_url: { type: 'string' },
-    instagram_url: { type: 'string' },
-    blocked_by_users: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' } } } },
-    address: { type: 'string' },
-    latitude: { type: ['number', 'null'] },
-    longitude: { type: ['number', 'null'] },
-    deposit_price: { type: 'number' },
-  },
-  required: ['id', 'name', 'images', 'service_prices'],
-} as const;
-
-const pageSchema = pagedSchema(listingSchema);
-
-const searchWords =
-  'The published listings the viewer may see (not their own, none of users who blocked them or whom they blocked), ' +
-  'filtered by keyword q, gender (1, 2), two-letter country, category_id, ordered by order_by. A listing\'s id is its owner\'s user id. ' +
-  'next_page_url carries after, the position after the last card, so the next page costs what the first does; page alone also works.';
 
 /** An optional id: empty or absent means none; anything but digits is a 400. */
 function optionalId(value: string | undefined, name: string): number | undefined {
@@ -122,7 +68,7 @@ function readAfter(value: string | undefined, order: ListingOrder | undefined): 
 }
 
 export const listingRoutes: RouteArea = (app, { db, config }) => {
-  const handler = async (request: FastifyRequest<{ Params: { category?: string }; Querystring: FromSchema<typeof querySchema> }>, reply: FastifyReply) => {
+  const handler = async (request: FastifyRequest<{ Params: Partial<FromSchema<typeof categoryParams>>; Querystring: FromSchema<typeof listingQuery> }>, reply: FastifyReply) => {
     const q = request.query;
     const viewerId = q.current_user !== undefined && q.current_user !== '' ? requireSelf(request, q.current_user) : requireUser(request);
     const perPage = positiveInt(q.limit, 'limit', 12, MAX_PER_PAGE);
@@ -152,27 +98,6 @@ export const listingRoutes: RouteArea = (app, { db, config }) => {
     return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
   };
 
-  app.get(
-    '/products',
-    {
-      schema: {
-        ...described('Listings', 'Search the listings, one page at a time', searchWords),
-        querystring: querySchema,
-        response: { 200: pageSchema, ...errorAnswers(400, 401, 403) },
-      },
-    },
-    handler,
-  );
-  app.get(
-    '/products/:category',
-    {
-      schema: {
-        ...described('Listings', 'Search the listings of one category, one page at a time', `${searchWords} A category_id in the query wins over the path's.`),
-        params: { type: 'object', properties: { category: idString }, required: ['category'] },
-        querystring: querySchema,
-        response: { 200: pageSchema, ...errorAnswers(400, 401, 403) },
-      },
-    },
-    handler,
-  );
+  app.get('/products', { schema: searchListingsSchema }, handler);
+  app.get('/products/:category', { schema: searchCategoryListingsSchema }, handler);
 };

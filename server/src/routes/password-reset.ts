@@ -1,13 +1,13 @@
 import type { RouteArea } from '../context.ts';
-import { errorAnswers, errorResponse, described, noToken, text } from '../schemas/shared.ts';
-import { isEmail, MAX_PASSWORD_LENGTH, passwordProblems } from '../services/account-rules.ts';
+import { forgotPasswordSchema, resetPageSchema, resetPasswordSchema } from '../schemas/password-reset.ts';
+import { isEmail, passwordProblems } from '../services/account-rules.ts';
 import { nowIso } from '../services/clock.ts';
 import { sendMail } from '../services/mail.ts';
 import { consumePasswordReset, createPasswordReset, findLiveReset } from '../services/password-resets.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { revokeUserTokens } from '../services/tokens.ts';
 import { findUserByEmail } from '../services/users.ts';
-import { accountLimiter, linkPageHeaders, linkPageSchema, refusal, TAG, throttled } from './account-answers.ts';
+import { accountLimiter, linkPageHeaders, throttled } from './account-answers.ts';
 import { resetPage } from './reset-page.ts';
 
 /** A forgotten password: the mailed link and the page that sets a new one. */
@@ -18,19 +18,7 @@ export const passwordResetRoutes: RouteArea = (app, ctx) => {
   // The same answer for every address, known or not, so it tells nobody which accounts exist.
   app.post(
     '/forgot-password',
-    {
-      schema: {
-        ...described(TAG, 'Mail a password-reset link', 'The same answer for every well-formed address, known or not.'),
-        ...noToken,
-        body: { type: 'object', properties: { email: text(320) } },
-        response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' }, message: { type: 'string' } }, required: ['success'] },
-          422: refusal,
-          429: refusal,
-          ...errorAnswers(400),
-        },
-      },
-    },
+    { schema: forgotPasswordSchema },
     async (request, reply) => {
       const email = request.body.email ?? '';
       if (await limited('forgot-password', request, email)) return throttled(reply);
@@ -52,11 +40,7 @@ export const passwordResetRoutes: RouteArea = (app, ctx) => {
 
   app.get(
     '/reset-password/:token',
-    {
-      schema: linkPageSchema('The page of a reset link', 'An HTML page with the new-password form, or 410 when the link has expired or was used.', {
-        ...errorAnswers(400),
-      }),
-    },
+    { schema: resetPageSchema },
     async (request, reply) => {
       const live = await findLiveReset(db, request.params.token);
       linkPageHeaders(reply);
@@ -67,15 +51,7 @@ export const passwordResetRoutes: RouteArea = (app, ctx) => {
 
   app.post(
     '/reset-password/:token',
-    {
-      schema: {
-        ...linkPageSchema('Set the new password from a reset link', 'The form of the reset page; answers an HTML page. Other sessions of the account end.', {
-          // The page again with the problems; a malformed token or field answers {"error"}.
-          400: { content: { 'text/html': { schema: { type: 'string' } }, 'application/json': { schema: errorResponse } } },
-        }),
-        body: { type: 'object', properties: { password: text(MAX_PASSWORD_LENGTH), password_confirmation: text(MAX_PASSWORD_LENGTH) } },
-      },
-    },
+    { schema: resetPasswordSchema },
     async (request, reply) => {
       linkPageHeaders(reply);
       if (!(await findLiveReset(db, request.params.token))) return reply.status(410).send(resetPage({ kind: 'gone' }));

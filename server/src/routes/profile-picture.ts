@@ -1,13 +1,13 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
-import { described, errorAnswers, idString, pictureUpload, userRecordSchema } from '../schemas/shared.ts';
+import { uploadProfileImageSchema } from '../schemas/profile-picture.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { writeLimit } from '../plugins/write-limits.ts';
 import { nowIso } from '../services/clock.ts';
 import { removePicture, storePicture } from '../services/images.ts';
 import { refreshListingSearch } from '../services/listing-search.ts';
 import { findUserById } from '../services/users.ts';
-import { signedInAnswer, TAG } from './account-answers.ts';
+import { signedInAnswer } from './account-answers.ts';
 
 /** The avatar upload. */
 export const profilePictureRoutes: RouteArea = (app, ctx) => {
@@ -17,12 +17,7 @@ export const profilePictureRoutes: RouteArea = (app, ctx) => {
   app.post(
     '/upload-profile-image/:id',
     {
-      schema: {
-        ...described(TAG, 'Upload a new avatar', 'A multipart upload in the field "file". Answers the user record with a new token.'),
-        ...pictureUpload,
-        params: { type: 'object', properties: { id: idString }, required: ['id'] },
-        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403, 429) },
-      },
+      schema: uploadProfileImageSchema,
       config: writeLimit(config, 'uploads'),
     },
     async (request) => {

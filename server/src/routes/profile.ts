@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { badRequest, conflict, tooManyRequests } from '../http/errors.ts';
-import { described, errorAnswers, idString, text, userRecordSchema } from '../schemas/shared.ts';
+import { updateProfileSchema } from '../schemas/profile.ts';
 import { requireSelf } from '../plugins/identity.ts';
 import { writeLimit } from '../plugins/write-limits.ts';
 import { isEmail, normaliseEmail } from '../services/account-rules.ts';
@@ -9,24 +9,8 @@ import { nowIso } from '../services/clock.ts';
 import { refreshListingSearch } from '../services/listing-search.ts';
 import { TOO_MANY_ATTEMPTS } from '../services/rate-limit.ts';
 import { findUserByEmail, findUserById } from '../services/users.ts';
-import { accountLimiter, signedInAnswer, TAG } from './account-answers.ts';
+import { accountLimiter, signedInAnswer } from './account-answers.ts';
 import { mailEmailChange } from './email-change.ts';
-
-const profileBody = {
-  type: 'object',
-  properties: {
-    name: { type: 'string', maxLength: 200 },
-    country: text(8),
-    age: { type: 'string', pattern: '^[0-9]{0,3}$' },
-    bio: text(2000),
-    email: { type: 'string', maxLength: 320 },
-    facebook_id: text(200),
-    instagram_id: text(200),
-    phone_number: { type: 'string', pattern: '^[0-9+ ()-]{0,30}$' },
-    gender: { type: 'string', pattern: '^[12]?$' },
-  },
-  required: ['name', 'email'],
-} as const;
 
 /** The settings screen's profile; a new e-mail address waits for its link. */
 export const profileRoutes: RouteArea = (app, ctx) => {
@@ -37,12 +21,7 @@ export const profileRoutes: RouteArea = (app, ctx) => {
   app.post(
     '/update-profile/:id',
     {
-      schema: {
-        ...described(TAG, 'Save the profile of the settings screen', 'Completing the profile activates the account. Answers the user record with a new token; 409 when the e-mail belongs to another account.'),
-        params: { type: 'object', properties: { id: idString }, required: ['id'] },
-        body: profileBody,
-        response: { 200: userRecordSchema, ...errorAnswers(400, 401, 403, 409, 429) },
-      },
+      schema: updateProfileSchema,
       config: writeLimit(config, 'profileChanges'),
     },
     async (request) => {

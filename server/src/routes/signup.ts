@@ -1,10 +1,10 @@
 import type { RouteArea } from '../context.ts';
-import { described, errorAnswers, noToken, text, userRecordSchema } from '../schemas/shared.ts';
-import { isEmail, MAX_PASSWORD_LENGTH, normaliseEmail, passwordProblems, withMessages } from '../services/account-rules.ts';
+import { signupSchema } from '../schemas/signup.ts';
+import { isEmail, normaliseEmail, passwordProblems, withMessages } from '../services/account-rules.ts';
 import { cleanText } from '../services/clean-text.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { createUser, findUserByEmail, type UserRow } from '../services/users.ts';
-import { accountLimiter, refusal, signedInAnswer, TAG, throttled } from './account-answers.ts';
+import { accountLimiter, signedInAnswer, throttled } from './account-answers.ts';
 
 /** Sign-up with an e-mail address and a password. */
 export const signupRoutes: RouteArea = (app, ctx) => {
@@ -14,22 +14,7 @@ export const signupRoutes: RouteArea = (app, ctx) => {
 
   app.post(
     '/signup',
-    {
-      schema: {
-        ...described(TAG, 'Create an account and sign in', 'Answers {success, data: the user record with its token}; a refused form answers 422 with the messages by field.'),
-        ...noToken,
-        body: {
-          type: 'object',
-          properties: { email: text(320), name: text(200), password: text(MAX_PASSWORD_LENGTH), password_confirmation: text(MAX_PASSWORD_LENGTH) },
-        },
-        response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' }, data: userRecordSchema }, required: ['success', 'data'] },
-          422: refusal,
-          429: refusal,
-          ...errorAnswers(400),
-        },
-      },
-    },
+    { schema: signupSchema },
     async (request, reply) => {
       const { email = '', name = '', password, password_confirmation } = request.body;
       if (await limited('signup', request, email)) return throttled(reply);

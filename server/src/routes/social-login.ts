@@ -1,36 +1,20 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteArea } from '../context.ts';
 import type { FromSchema } from '../schemas/json-schema-types.ts';
-import { described, errorAnswers, noToken, text, userRecordSchema } from '../schemas/shared.ts';
+import { socialLoginBody, socialLoginSchema } from '../schemas/social-login.ts';
 import { genderCode, isEmail, normaliseEmail, pictureAddress } from '../services/account-rules.ts';
 import { cleanText } from '../services/clean-text.ts';
 import { nowIso } from '../services/clock.ts';
 import { verifySocialToken, type SocialProvider } from '../services/social.ts';
 import { createUser, findUserByEmail, findUserById } from '../services/users.ts';
-import { signedInAnswer, TAG } from './account-answers.ts';
-
-const socialBody = {
-  type: 'object',
-  properties: {
-    first_name: text(200),
-    last_name: text(200),
-    full_name: text(300),
-    id: { type: 'string', minLength: 1, maxLength: 200 },
-    gender: text(50),
-    avatar: text(2048),
-    email: text(320),
-    access_token: text(8192),
-    id_token: text(8192),
-  },
-  required: ['id'],
-} as const;
+import { signedInAnswer } from './account-answers.ts';
 
 /** Sign-in with Facebook or Google. */
 export const socialLoginRoutes: RouteArea = (app, ctx) => {
   const { db, config } = ctx;
   const answerFor = signedInAnswer(ctx);
 
-  const socialLogin = (provider: SocialProvider) => async (request: FastifyRequest<{ Body: FromSchema<typeof socialBody> }>) => {
+  const socialLogin = (provider: SocialProvider) => async (request: FastifyRequest<{ Body: FromSchema<typeof socialLoginBody> }>) => {
     const body = request.body;
     const providerToken = provider === 'facebook' ? body.access_token : body.id_token;
     const formEmail = body.email && isEmail(body.email) ? body.email : undefined;
@@ -70,12 +54,6 @@ export const socialLoginRoutes: RouteArea = (app, ctx) => {
     return answerFor(user);
   };
 
-  const socialSchema = (provider: string, token: string) => ({
-    ...described(TAG, `Sign in with ${provider}`, `The ${token} is checked with ${provider}; a new person gets an account; an existing account is linked only in production and only where the provider vouches for its e-mail. Answers the user record with a token.`),
-    ...noToken,
-    body: socialBody,
-    response: { 200: userRecordSchema, ...errorAnswers(400, 401, 503) },
-  });
-  app.post('/facebook-login', { schema: socialSchema('Facebook', 'access_token') }, socialLogin('facebook'));
-  app.post('/google-login', { schema: socialSchema('Google', 'id_token') }, socialLogin('google'));
+  app.post('/facebook-login', { schema: socialLoginSchema('Facebook', 'access_token') }, socialLogin('facebook'));
+  app.post('/google-login', { schema: socialLoginSchema('Google', 'id_token') }, socialLogin('google'));
 };

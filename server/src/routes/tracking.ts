@@ -1,6 +1,6 @@
 import type { RouteArea } from '../context.ts';
 import { conflict, forbidden, notFound } from '../http/errors.ts';
-import { described, errorAnswers, idString } from '../schemas/shared.ts';
+import { arrivalSchema, nearlyNotificationSchema } from '../schemas/tracking.ts';
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { RequestStatus } from '../services/request-status.ts';
 import {
@@ -18,20 +18,6 @@ import { findUserById } from '../services/users.ts';
 
 const NOT_IN_PROGRESS = 'This meeting is not in progress';
 
-const requestIdBody = {
-  type: 'object',
-  properties: { request_id: idString },
-  required: ['request_id'],
-} as const;
-
-const arrivalAnswer = {
-  type: 'object',
-  properties: { success: { type: 'boolean' }, status: { type: 'string', enum: ['waiting', 'completed'] } },
-  required: ['success', 'status'],
-} as const;
-
-const TAG = 'Meeting';
-
 /**
  * The meeting map's reports. The app sends arrivals only (never positions): each party says
  * when it is within the arrival radius, the server notifies the other party and keeps the
@@ -46,25 +32,7 @@ export const trackingRoutes: RouteArea = (app, { db, config }) => {
 
   app.post(
     '/nearly-notification',
-    {
-      schema: {
-        ...described(TAG, 'Tell the other party of a meeting in progress that the caller is near', 'Notifies once per party and meeting; notified says whether this call did.'),
-        body: {
-          type: 'object',
-          properties: {
-            receiver: idString,
-            user_id: idString,
-            request_id: idString,
-            type: { type: 'string', enum: ['buyer', 'seller'] },
-          },
-          required: ['receiver', 'user_id', 'request_id', 'type'],
-        },
-        response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' }, notified: { type: 'boolean' } }, required: ['success', 'notified'] },
-          ...errorAnswers(400, 401, 403, 404),
-        },
-      },
-    },
+    { schema: nearlyNotificationSchema },
     async (request) => {
       const senderId = requireSelf(request, request.body.user_id);
       const meeting = await meetingOf(request.body.request_id);
@@ -90,17 +58,7 @@ export const trackingRoutes: RouteArea = (app, { db, config }) => {
   function arrivalRoute(path: string, role: MeetingRole) {
     app.post(
       path,
-      {
-        schema: {
-          ...described(
-            TAG,
-            `Report the ${role === 'buyer' ? "customer's" : "owner's"} arrival at the meeting point`,
-            'status is "completed" once both parties have arrived, else "waiting"; 409 when the meeting is not in progress.',
-          ),
-          body: requestIdBody,
-          response: { 200: arrivalAnswer, ...errorAnswers(400, 401, 403, 404, 409) },
-        },
-      },
+      { schema: arrivalSchema(role) },
       async (request) => {
         const userId = requireUser(request);
         const meeting = await meetingOf(request.body.request_id);

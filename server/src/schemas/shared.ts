@@ -20,11 +20,19 @@ export const text = <const N extends number>(maxLength: N) => ({ type: 'string',
 /** A path or form id: digits only, so "12abc" is a clear 400 rather than a silent 0. */
 export const idString = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
 
-export const userIdParams = {
+/** Params or a body that name one record by an id field. */
+export const idFields = { type: 'object', properties: { id: idString }, required: ['id'] } as const;
+
+export const userIdFields = {
   type: 'object',
   properties: { user_id: idString },
   required: ['user_id'],
 } as const;
+
+export const requestIdFields = { type: 'object', properties: { request_id: idString }, required: ['request_id'] } as const;
+
+/** The `{"success": true}` answer of a change. */
+export const successAnswer = { type: 'object', properties: { success: { type: 'boolean' } }, required: ['success'] } as const;
 
 /** The signed-in user record; open so that account areas may add fields. */
 const userRecordShape = {

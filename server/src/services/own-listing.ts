@@ -1,5 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
+import type { FromSchema } from '../schemas/json-schema-types.ts';
+import type { listingSaveBody } from '../schemas/own-listing.ts';
 import { nowIso } from './clock.ts';
 import { cleanText } from './clean-text.ts';
 import { MAX_LATITUDE, MAX_LONGITUDE, parseCoordinate } from './coordinates.ts';
@@ -41,15 +43,8 @@ export interface ListingSave {
   photoOrder: string[];
 }
 
-export interface ListingSaveFields {
-  latitude?: string;
-  longitude?: string;
-  images?: string[];
-  deposit?: string;
-  address?: string;
-  publish?: string;
-  productPrice?: string;
-}
+/** The save as the editor's form sends it: the route's body. */
+export type ListingSaveFields = FromSchema<typeof listingSaveBody>;
 
 function listPhotos(db: Db, userId: number): Promise<ListingPhoto[]> {
   return db

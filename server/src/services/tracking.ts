@@ -6,7 +6,8 @@ import { createNotification, requestNotice } from './notifications.ts';
 import { RequestStatus } from './request-status.ts';
 
 /** The customer is the "buyer" of a meeting, the listing's owner the "seller". */
-export type MeetingRole = 'buyer' | 'seller';
+export const MEETING_ROLES = ['buyer', 'seller'] as const;
+export type MeetingRole = (typeof MEETING_ROLES)[number];
 
 /** Reports from one party that follow each other within this time make one arrival. */
 export const ARRIVAL_MERGE_MS = 5 * 60 * 1000;
