@@ -13,7 +13,8 @@ import { KeyValueStore } from '../../providers/key-value-store';
 import { PhotoUploadFlow, type PhotoUploadCaller } from '../../components/photo-upload/photo-upload-flow';
 import { ListingService } from '../listing/listing.service';
 import type { Category } from '../product/product.model';
-import { AccountAddProduct, DEFAULT_CENTER } from './account-add-product';
+import { AccountAddProduct } from './account-add-product';
+import { DEFAULT_CENTER } from './meeting-area-picker';
 
 const API = AppSettings.API_ENDPOINT;
 
