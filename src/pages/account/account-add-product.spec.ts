@@ -8,6 +8,7 @@ import { Overlays } from '../../app/overlays';
 import { fakeOverlays } from '../../testing/fake-overlays';
 import { Maps } from '../../platform/maps/maps';
 import { FakeMaps } from '../../testing/fake-maps';
+import { renderStep } from '../../testing/render';
 import type { RentProfile } from '../../providers/auth.service';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { PhotoUploadFlow, type PhotoUploadCaller } from '../../components/photo-upload/photo-upload-flow';
@@ -43,10 +44,6 @@ const overlays = fakeOverlays();
 overlays.confirm.mockImplementation(async () => confirmAnswer);
 const photoFlow = { selectImageType: vi.fn(async (_caller: PhotoUploadCaller, _id: number | string): Promise<unknown> => undefined) };
 let storedUser: string | null;
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
 beforeEach(() => {
   categories$ = new Subject<Category[]>();
@@ -94,11 +91,7 @@ interface Screen {
 async function open(): Promise<Screen> {
   const fixture = TestBed.createComponent(AccountAddProduct);
   const root = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const render = renderStep(fixture);
   await render();
   const profileRequest = http.expectOne(API + 'rent-profile');
   const answerSave = async () => {

@@ -10,6 +10,7 @@ import { PhotoUploadFlow, type PhotoUploadCaller } from '../../components/photo-
 import { EMPTY_PRODUCT_THUMBNAIL } from '../../providers/http/image-address';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { fakeOverlays } from '../../testing/fake-overlays';
+import { renderStep } from '../../testing/render';
 import type { ProductPhoto } from '../product/product.model';
 import { ListingPhotos } from './listing-photos';
 
@@ -29,10 +30,6 @@ let confirmAnswer: boolean;
 const overlays = fakeOverlays();
 overlays.confirm.mockImplementation(async () => confirmAnswer);
 const photoFlow = { selectImageType: vi.fn(async (_caller: PhotoUploadCaller, _id: number | string): Promise<unknown> => undefined) };
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
 beforeEach(() => {
   confirmAnswer = true;
@@ -57,11 +54,7 @@ async function withPhotos(ids: Array<[number, string]>, listingId: number | stri
   host.listingId.set(listingId);
   host.photos.set(ids.map(([id, name]) => ({ id, name })));
   const root = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const render = renderStep(fixture);
   await render();
   return { host, root, render };
 }

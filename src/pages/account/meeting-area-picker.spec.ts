@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Maps } from '../../platform/maps/maps';
 import { PlaceAutocomplete } from '../../platform/places/place-autocomplete';
 import { FakeMaps } from '../../testing/fake-maps';
+import { flushPromises, renderStep } from '../../testing/render';
 import { DEFAULT_CENTER, MeetingAreaPicker, NO_POSITION, type ChosenPosition } from './meeting-area-picker';
 
 @Component({
@@ -24,10 +25,6 @@ class Host {
 
 let maps: FakeMaps;
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
 beforeEach(() => {
   maps = new FakeMaps();
   TestBed.configureTestingModule({ providers: [{ provide: Maps, useValue: maps }] });
@@ -38,11 +35,7 @@ async function open(start: ChosenPosition = NO_POSITION) {
   const host = fixture.componentInstance;
   host.position.set(start);
   const root = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const render = renderStep(fixture);
   await render();
   const input = () => root.querySelector('place-autocomplete input') as HTMLInputElement;
   return {
@@ -137,7 +130,7 @@ describe('MeetingAreaPicker', () => {
     s.host.shown.set(false);
     await s.render();
     ready();
-    await settle();
+    await flushPromises();
     expect(maps.destroyed).toBe(2);
     expect(maps.markers.length).toBe(1);
   });
