@@ -40,7 +40,7 @@ export class MeetingAreaPicker implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
-  protected readonly center = linkedSignal<ChosenPosition, LatLng>({
+  private readonly center = linkedSignal<ChosenPosition, LatLng>({
     source: this.position,
     computation: (p, previous) => {
       const last = previous?.value ?? DEFAULT_CENTER;
@@ -48,7 +48,7 @@ export class MeetingAreaPicker implements AfterViewInit {
     },
   });
   /** A known latitude zooms in to the place; a place picked without a position does too. */
-  protected readonly zoom = linkedSignal<ChosenPosition, number>({
+  private readonly zoom = linkedSignal<ChosenPosition, number>({
     source: this.position,
     computation: (p, previous) => (p.lat !== null ? PLACE_ZOOM : (previous?.value ?? DEFAULT_ZOOM)),
   });
