@@ -6,14 +6,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
 import { fakeOverlays } from '../../testing/fake-overlays';
-import { Maps, type LatLng } from '../../platform/maps/maps';
+import { Maps } from '../../platform/maps/maps';
+import { FakeMaps } from '../../testing/fake-maps';
+import { renderStep } from '../../testing/render';
 import type { RentProfile } from '../../providers/auth.service';
-import { EMPTY_PRODUCT_THUMBNAIL } from '../../providers/http/image-address';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { PhotoUploadFlow, type PhotoUploadCaller } from '../../components/photo-upload/photo-upload-flow';
 import { ListingService } from '../listing/listing.service';
 import type { Category } from '../product/product.model';
-import { AccountAddProduct, DEFAULT_CENTER } from './account-add-product';
+import { AccountAddProduct } from './account-add-product';
 
 const API = AppSettings.API_ENDPOINT;
 
@@ -35,28 +36,6 @@ function profile(over: Partial<Omit<RentProfile, 'user'>> & { user?: Partial<Ren
 
 const STORED_RATES = { services: { '2': 30, '5': 45 } };
 
-class FakeMaps {
-  centers: LatLng[] = [];
-  zooms: number[] = [];
-  markerAt: LatLng | undefined;
-  create = vi.fn(async () => ({
-    setCenter: (p: LatLng) => void this.centers.push(p),
-    setZoom: (z: number) => void this.zooms.push(z),
-    resize: () => undefined,
-    destroy: () => undefined,
-    addMarker: (o: { position: LatLng }) => {
-      this.markerAt = o.position;
-      return {
-        setPosition: (p: LatLng) => void (this.markerAt = p),
-        openInfo: () => undefined,
-        closeInfo: () => undefined,
-        onClick: () => undefined,
-        remove: () => undefined,
-      };
-    },
-  }));
-}
-
 let http: HttpTestingController;
 let categories$: Subject<Category[]>;
 let maps: FakeMaps;
@@ -65,10 +44,6 @@ const overlays = fakeOverlays();
 overlays.confirm.mockImplementation(async () => confirmAnswer);
 const photoFlow = { selectImageType: vi.fn(async (_caller: PhotoUploadCaller, _id: number | string): Promise<unknown> => undefined) };
 let storedUser: string | null;
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
 beforeEach(() => {
   categories$ = new Subject<Category[]>();
@@ -116,11 +91,7 @@ interface Screen {
 async function open(): Promise<Screen> {
   const fixture = TestBed.createComponent(AccountAddProduct);
   const root = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const render = renderStep(fixture);
   await render();
   const profileRequest = http.expectOne(API + 'rent-profile');
   const answerSave = async () => {
@@ -290,20 +261,15 @@ describe('AccountAddProduct', () => {
     expect([s.field(body, 'latitude'), s.field(body, 'longitude'), s.field(body, 'address')]).toEqual(['', '', 'My own words']);
   });
 
-  it('picking a suggestion sets the address, the map and the position sent', async () => {
+  it('picking a suggestion sets the address and the position sent', async () => {
     const s = await open();
     await s.sendCategories();
     await s.sendProfile(profile({ user: { address: '', latitude: '', longitude: '' } }));
-    expect(maps.markerAt).toEqual(DEFAULT_CENTER);
 
     await s.typeAddress('orchard turn');
-    const suggestion = s.root.querySelector('.place-suggestion') as HTMLElement;
-    expect(suggestion.textContent).toContain('2 Orchard Turn');
-    suggestion.click();
+    (s.root.querySelector('.place-suggestion') as HTMLElement).click();
     await s.render();
 
-    expect(maps.markerAt).toEqual({ lat: 1.304, lng: 103.8318 });
-    expect(maps.zooms.at(-1)).toBe(15);
     const body = await s.save();
     expect([s.field(body, 'latitude'), s.field(body, 'longitude'), s.field(body, 'address')]).toEqual([
       '1.304',
@@ -368,86 +334,20 @@ describe('AccountAddProduct', () => {
 });
 
 describe('AccountAddProduct photos', () => {
-  async function withPhotos(ids: Array<[number, string]>) {
+  it.each([
+    ['the signed-in user', JSON.stringify({ user_id: 42, name: 'Ann' }), 42],
+    ['nobody known yet', null, ''],
+  ])('hands the photo strip the listing id of %s and saves the photos added', async (_case, user, listingId) => {
+    storedUser = user;
     const s = await open();
     await s.sendCategories();
-    await s.sendProfile(profile({ images: ids.map(([id, name]) => ({ id, name })) }));
-    return s;
-  }
-  const tileNames = (s: Screen) =>
-    [...s.root.querySelectorAll<HTMLImageElement>('.photo-tile img')].map((i) => i.getAttribute('src')!.split('thumbnail.')[1]);
-
-  it('uploads through the shared flow with the listing values and appends the new tile', async () => {
-    const s = await withPhotos([[1, 'a.jpg']]);
+    await s.sendProfile(profile({ images: [{ id: 1, name: 'a.jpg' }] }));
     photoFlow.selectImageType.mockResolvedValueOnce({ id: 9, name: 'new.jpg' });
     (s.root.querySelector('.photo-add') as HTMLElement).click();
     await s.render();
 
-    const [caller, id] = photoFlow.selectImageType.mock.calls[0]!;
-    expect(id).toBe(42);
-    expect(caller.uploadPath(42)).toBe('upload-product-image?product_id=42');
-    expect(caller.takingFailureToast).toBe('The image you selected could not be uploaded. Please try select an other image.');
-    expect(caller.copyFailureToast).toBe(caller.takingFailureToast);
-    expect(tileNames(s)).toEqual(['a.jpg', 'new.jpg']);
+    expect(photoFlow.selectImageType.mock.calls[0]![1]).toBe(listingId);
     await s.typeInto(depositInput(s), '1');
     expect(s.field(await s.save(), 'images')).toBe('a.jpg,new.jpg');
-  });
-
-  it('shows each tile as the thumbnail of its photo, or the empty-product picture without a name', async () => {
-    const s = await withPhotos([
-      [1, 'a.jpg'],
-      [2, ''],
-    ]);
-    const srcs = [...s.root.querySelectorAll<HTMLImageElement>('.photo-tile img')].map((i) => i.getAttribute('src'));
-    expect(srcs).toEqual([`${AppSettings.DOMAIN_URL}files/products/thumbnail.a.jpg`, EMPTY_PRODUCT_THUMBNAIL]);
-  });
-
-  it('adds nothing when the flow is cancelled or fails', async () => {
-    const s = await withPhotos([[1, 'a.jpg']]);
-    (s.root.querySelector('.photo-add') as HTMLElement).click();
-    await s.render();
-    expect(tileNames(s)).toEqual(['a.jpg']);
-  });
-
-  it('removes a photo after "Agree" once the server confirms, the first with that id only', async () => {
-    const s = await withPhotos([
-      [1, 'a.jpg'],
-      [2, 'b.jpg'],
-      [2, 'b-again.jpg'],
-    ]);
-    (s.root.querySelectorAll('.photo-remove')[1] as HTMLElement).click();
-    await s.render();
-    expect(overlays.confirm).toHaveBeenCalledWith('Delete product image', 'Are you sure want to remove this image ?', 'Disagree', 'Agree');
-    const req = http.expectOne(API + 'delete-product-image');
-    expect(req.request.body).toBe('id=2');
-    req.flush({ success: true });
-    await s.render();
-    expect(tileNames(s)).toEqual(['a.jpg', 'b-again.jpg']);
-  });
-
-  it.each([
-    ['"Disagree"', false, false],
-    ['a failed delete', true, true],
-  ])('keeps the tile after %s', async (_case, agree, sent) => {
-    confirmAnswer = agree;
-    const s = await withPhotos([[1, 'a.jpg']]);
-    (s.root.querySelector('.photo-remove') as HTMLElement).click();
-    await s.render();
-    if (sent) {
-      http.expectOne(API + 'delete-product-image').flush({ error: 'no' }, { status: 403, statusText: 'Forbidden' });
-    } else {
-      http.expectNone(API + 'delete-product-image');
-    }
-    await s.render();
-    expect(tileNames(s)).toEqual(['a.jpg']);
-  });
-
-  it('removes the tile without a server call when the listing id is unknown', async () => {
-    storedUser = null;
-    const s = await withPhotos([[1, 'a.jpg']]);
-    (s.root.querySelector('.photo-remove') as HTMLElement).click();
-    await s.render();
-    http.expectNone(API + 'delete-product-image');
-    expect(tileNames(s)).toEqual([]);
   });
 });

@@ -8,7 +8,8 @@ import { AppSettings } from '../../app/app.settings';
 import { Overlays } from '../../app/overlays';
 import { fakeOverlays } from '../../testing/fake-overlays';
 import { PositionWatch, type GeoPosition } from '../../platform/geolocation/geolocation';
-import { Maps, type MarkerOptions } from '../../platform/maps/maps';
+import { Maps } from '../../platform/maps/maps';
+import { FakeMaps } from '../../testing/fake-maps';
 import { AuthService } from '../../providers/auth.service';
 import { FinishRatingModal } from '../request/finish-rating-modal';
 import { getDistanceBetweenPoints } from './distance';
@@ -32,28 +33,6 @@ class FakePositionWatch {
   at(p: GeoPosition): void {
     for (const s of [...this.watchers]) s.next(p);
   }
-}
-
-class FakeMaps {
-  readonly markers: MarkerOptions[] = [];
-  readonly moves: Array<{ lat: number; lng: number }> = [];
-  destroyed = 0;
-  create = vi.fn(async () => ({
-    setCenter: () => undefined,
-    setZoom: () => undefined,
-    resize: () => undefined,
-    destroy: () => void this.destroyed++,
-    addMarker: (o: MarkerOptions) => {
-      this.markers.push(o);
-      return {
-        setPosition: (p: { lat: number; lng: number }) => void this.moves.push(p),
-        openInfo: () => undefined,
-        closeInfo: () => undefined,
-        onClick: () => undefined,
-        remove: () => undefined,
-      };
-    },
-  }));
 }
 
 /** The rating dialog answers what the test puts here (undefined: closed without a rating). */
