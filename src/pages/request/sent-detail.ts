@@ -89,8 +89,9 @@ export class SentDetailPage implements OnInit {
     this.status.set(code);
   }
 
-  private readCurrentUser(): Promise<UserRecord | null> {
-    return readCurrentUser(this.auth);
+  /** The signed-in user as read when the screen opened, or read now. */
+  private async signedIn(): Promise<UserRecord | null> {
+    return this.currentUser() ?? readCurrentUser(this.auth);
   }
 
   protected act(action: string): void {
@@ -129,7 +130,7 @@ export class SentDetailPage implements OnInit {
 
   /** The overlay shows while the change goes out and closes without waiting for the answer. */
   private async changeStatus(code: number): Promise<void> {
-    const user = this.currentUser() ?? (await this.readCurrentUser());
+    const user = await this.signedIn();
     const dismiss = await this.overlays.showLoading();
     this.requests.updateRequestStatus({ user_id: user?.user_id, request_id: this.request.request_id, status: code }).subscribe({
       next: (answer) => {
@@ -141,7 +142,7 @@ export class SentDetailPage implements OnInit {
   }
 
   private async track(): Promise<void> {
-    const user = this.currentUser() ?? (await this.readCurrentUser());
+    const user = await this.signedIn();
     await openTracking(this.modalCtrl, {
       person: 'buyer',
       destination: { latitude: this.request.latitude, longitude: this.request.longitude },
@@ -153,7 +154,7 @@ export class SentDetailPage implements OnInit {
   }
 
   async payment(): Promise<void> {
-    const user = await this.readCurrentUser();
+    const user = await readCurrentUser(this.auth);
     const answer = await this.payments.pay({
       amount: String(this.request.total_price),
       currency: 'SGD',
@@ -194,7 +195,7 @@ export class SentDetailPage implements OnInit {
     await modal.present();
     const { data } = await modal.onDidDismiss<ReviewResult>();
     if (!data) return;
-    const user = this.currentUser() ?? (await this.readCurrentUser());
+    const user = await this.signedIn();
     this.overlays
       .whileLoading(
         this.requests.ratingCustomer({ owner_id: user?.user_id, user_id: this.owner()?.id, type: 2, rating: data.rate, content: data.content }),
