@@ -11,7 +11,7 @@ import type { UserRecord } from '../../providers/user-record';
 import type { Category } from '../product/product.model';
 import { CustomerRatingModal } from './customer-rating-modal';
 import { sentPanel } from './detail-panels';
-import { openChat, openTracking, readCurrentUser, TECHNIQUE_ERROR } from './detail-steps';
+import { openChat, openDialog, openTracking, readCurrentUser, TECHNIQUE_ERROR } from './detail-steps';
 import { RequestDetail } from './request-detail';
 import { sentActions } from './request-status';
 import type { RequestRecord, UserSummary } from './request.model';
@@ -89,8 +89,9 @@ export class SentDetailPage implements OnInit {
     this.status.set(code);
   }
 
-  private readCurrentUser(): Promise<UserRecord | null> {
-    return readCurrentUser(this.auth);
+  /** The signed-in user as read at opening, else read now. */
+  private async signedInUser(): Promise<UserRecord | null> {
+    return this.currentUser() ?? (await readCurrentUser(this.auth));
   }
 
   protected act(action: string): void {
@@ -129,7 +130,7 @@ export class SentDetailPage implements OnInit {
 
   /** The overlay shows while the change goes out and closes without waiting for the answer. */
   private async changeStatus(code: number): Promise<void> {
-    const user = this.currentUser() ?? (await this.readCurrentUser());
+    const user = await this.signedInUser();
     const dismiss = await this.overlays.showLoading();
     this.requests.updateRequestStatus({ user_id: user?.user_id, request_id: this.request.request_id, status: code }).subscribe({
       next: (answer) => {
@@ -141,7 +142,7 @@ export class SentDetailPage implements OnInit {
   }
 
   private async track(): Promise<void> {
-    const user = this.currentUser() ?? (await this.readCurrentUser());
+    const user = await this.signedInUser();
     await openTracking(this.modalCtrl, {
       person: 'buyer',
       destination: { latitude: this.request.latitude, longitude: this.request.longitude },
@@ -153,7 +154,7 @@ export class SentDetailPage implements OnInit {
   }
 
   async payment(): Promise<void> {
-    const user = await this.readCurrentUser();
+    const user = await readCurrentUser(this.auth);
     const answer = await this.payments.pay({
       amount: String(this.request.total_price),
       currency: 'SGD',
@@ -190,11 +191,13 @@ export class SentDetailPage implements OnInit {
   private reviewDraft: ReviewResult | undefined;
 
   async rateOwner(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: CustomerRatingModal, backdropDismiss: true, componentProps: { draft: this.reviewDraft } });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<ReviewResult>();
+    const data = await openDialog<ReviewResult>(this.modalCtrl, {
+      component: CustomerRatingModal,
+      backdropDismiss: true,
+      componentProps: { draft: this.reviewDraft },
+    });
     if (!data) return;
-    const user = this.currentUser() ?? (await this.readCurrentUser());
+    const user = await this.signedInUser();
     this.overlays
       .whileLoading(
         this.requests.ratingCustomer({ owner_id: user?.user_id, user_id: this.owner()?.id, type: 2, rating: data.rate, content: data.content }),
