@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { concat, defer, from, last, map, mergeMap, of, throwError, type Observable } from 'rxjs';
 import { ApiClient } from './http/api-client';
-import { readToken, tokenSetup } from './http/headers';
+import { tokenSetup } from './http/headers';
+import { readToken } from './http/token';
 import type { FormFields } from './http/form-body';
 import { KeyValueStore } from './key-value-store';
 import { tokenStore } from './token-store';
@@ -143,10 +144,6 @@ export class AuthService {
   /** The form content type and the bearer header with the token as stored now. */
   tokenSetup() {
     return tokenSetup();
-  }
-
-  readToken(): string | null {
-    return readToken();
   }
 
   /**

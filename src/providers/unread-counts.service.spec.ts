@@ -94,6 +94,23 @@ describe('UnreadCountsService', () => {
     sub.unsubscribe();
   });
 
+  it("a new poll (the next sign-in's tab shell) starts without the Messages badge of the one before", async () => {
+    vi.useFakeTimers();
+    const first = unread.poll().subscribe();
+    await vi.advanceTimersByTimeAsync(10_000);
+    http.expectOne(`${API}unread/5`).flush({ countUnread: 3, countUnNoti: 2 });
+    first.unsubscribe();
+    expect(unread.counterMsg()).toBe('3');
+
+    user = { user_id: 6 };
+    const next = unread.poll().subscribe();
+    expect(unread.counterMsg()).toBe('');
+    await vi.advanceTimersByTimeAsync(10_000);
+    http.expectOne(`${API}unread/6`).flush({ countUnread: 1, countUnNoti: 0 });
+    expect(unread.counterMsg()).toBe('1');
+    next.unsubscribe();
+  });
+
   it('polls nothing when signed out', async () => {
     user = null;
     vi.useFakeTimers();

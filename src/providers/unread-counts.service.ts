@@ -1,6 +1,6 @@
 import { DestroyRef, inject, Injectable, signal, type Signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { EMPTY, map, mergeMap, tap, timer, type Observable } from 'rxjs';
+import { defer, EMPTY, map, mergeMap, tap, timer, type Observable } from 'rxjs';
 import { AuthService } from './auth.service';
 import { ApiClient } from './http/api-client';
 
@@ -42,9 +42,16 @@ export class UnreadCountsService {
     return timer(UNREAD_POLL_MS, UNREAD_POLL_MS).pipe(mergeMap(() => this.api.get<UnreadCounts>(`unread/${userId}`)));
   }
 
-  /** The poll for the signed-in user, each answer written to both counts; nothing when signed out. */
+  /**
+   * The poll for the signed-in user, each answer written to both counts; nothing when signed out.
+   * The Messages badge starts empty with each poll (each tab shell), so that the count of an
+   * earlier session does not show for the next user until the first answer.
+   */
   poll(): Observable<UnreadCounts> {
-    return this.auth.getCurrentUser().pipe(
+    return defer(() => {
+      this.messageBadge.set('');
+      return this.auth.getCurrentUser();
+    }).pipe(
       mergeMap((user) => (user ? this.getUnreadMessage(user.user_id) : EMPTY)),
       tap((counts) => {
         this.messageBadge.set(Number(counts.countUnread) !== 0 ? String(counts.countUnread) : '');

@@ -10,6 +10,7 @@ import { fakeOverlays } from '../../testing/fake-overlays';
 import { PositionWatch, type GeoPosition } from '../../platform/geolocation/geolocation';
 import { Maps } from '../../platform/maps/maps';
 import { FakeMaps } from '../../testing/fake-maps';
+import { flushPromises } from '../../testing/render';
 import { AuthService } from '../../providers/auth.service';
 import { FinishRatingModal } from '../request/finish-rating-modal';
 import { getDistanceBetweenPoints } from './distance';
@@ -48,9 +49,7 @@ let positions: FakePositionWatch;
 let maps: FakeMaps;
 let http: HttpTestingController;
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
+const settle = () => flushPromises();
 
 function open(params: Partial<GpsTrackingPage> & { person: 'buyer' | 'seller' }): ComponentFixture<GpsTrackingPage> {
   const fixture = TestBed.createComponent(GpsTrackingPage);

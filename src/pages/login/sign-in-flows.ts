@@ -66,19 +66,7 @@ export class SignInFlows {
     } catch {
       return; // cancelled, or Facebook failed: the screen stays as it was
     }
-    const dismiss = await this.overlays.showLoading(PLEASE_WAIT);
-    try {
-      const record = await firstValueFrom(answer);
-      if (await this.store(record)) {
-        await this.openTabs();
-        dismiss();
-        return;
-      }
-    } catch {
-      // a refused sign-in: the alert below
-    }
-    dismiss();
-    void this.overlays.alert(FAIL_TITLE, SOCIAL_FAILURE);
+    await this.signInWith(answer);
   }
 
   /**
@@ -95,6 +83,14 @@ export class SignInFlows {
     } catch {
       return; // cancelled, or Google failed: the screen stays as it was
     }
+    await this.signInWith(answer);
+  }
+
+  /**
+   * Our sign-in with what a provider answered, behind the overlay: the record is stored and the
+   * tab shell opens; a refusal, or an answer without a token, shows the failure alert.
+   */
+  private async signInWith(answer: Observable<UserRecord>): Promise<void> {
     const dismiss = await this.overlays.showLoading(PLEASE_WAIT);
     try {
       const record = await firstValueFrom(answer);

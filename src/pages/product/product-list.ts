@@ -24,7 +24,7 @@ import { ListingService } from '../listing/listing.service';
 import { categoryName, type Category, type ListingRecord } from './product.model';
 import { ProductListService } from './product-list.service';
 import { cardBlocks } from './card-blocks';
-import { ResultsPager, type CallWrapper, type FilterChoice, type ResultsState } from './results-pager';
+import { NO_FILTERS, ResultsPager, type CallWrapper, type FilterChoice, type ResultsState } from './results-pager';
 
 const ORDER_OPTIONS: ReadonlyArray<{ label: string; value: string }> = [
   { label: 'None', value: '' },
@@ -74,14 +74,12 @@ export class ProductListPage implements OnInit, OnDestroy {
   protected pager!: ResultsPager;
   protected readonly blocks = computed(() => cardBlocks(this.pager?.products() ?? []));
   protected readonly listCategories = signal<Category[]>([]);
-  /** The shared count as it was when the screen was created. */
   /** The shared count as it was when the screen was made. */
   protected readonly unread = inject(UnreadCountsService).getUnreadNotification();
   protected readonly countries = AppSettings.countries;
   protected readonly orders = ORDER_OPTIONS;
-  protected readonly choice: FilterChoice = { category_id: '', gender: '', order_by: '', country: '' };
-  /** The selects' shown values, so that clearing the filters shows "All" again. */
-  protected readonly selected = signal<FilterChoice>({ ...this.choice });
+  /** The four selects' values: what the query filters on, and what the selects show ("All" again after clearing). */
+  protected readonly selected = signal<FilterChoice>(NO_FILTERS);
   protected readonly availableFor = availableFor;
   // Cards are half the screen wide (a third from 768 px): the thumbnail, or the medium on dense screens.
   protected readonly picture = (l: ListingRecord) => userPicture(l.avatar, 'thumbnail');
@@ -107,15 +105,13 @@ export class ProductListPage implements OnInit, OnDestroy {
   }
 
   protected filterChanged(key: keyof FilterChoice, value: unknown): void {
-    (this.choice as unknown as Record<string, unknown>)[key] = value ?? '';
-    this.selected.set({ ...this.choice });
-    this.pager.applyFilters(this.choice, this.overlay);
+    this.selected.update((choice) => ({ ...choice, [key]: value ?? '' }));
+    this.pager.applyFilters(this.selected(), this.overlay);
   }
 
   /** Empty results: the keyword goes and every select is back on "All". */
   protected clearFilters(): void {
-    Object.assign(this.choice, { category_id: '', gender: '', order_by: '', country: '' });
-    this.selected.set({ ...this.choice });
+    this.selected.set(NO_FILTERS);
     this.keyword = '';
     this.pager.clearFilters(this.overlay);
   }

@@ -24,6 +24,9 @@ export interface FilterChoice {
   country: string;
 }
 
+/** Every filter select on "All". */
+export const NO_FILTERS: Readonly<FilterChoice> = { category_id: '', gender: '', order_by: '', country: '' };
+
 /**
  * The paged listing query of the results screen and the map: the filter record, the list
  * shown and whether a further page exists. A restart drops any reply still on its way, so
@@ -111,7 +114,7 @@ export class ResultsPager {
   }
 
   /** A restart after the filter selects changed: their four values go into the filters first. */
-  applyFilters(choice: FilterChoice, wrap: CallWrapper = asIs): void {
+  applyFilters(choice: Readonly<FilterChoice>, wrap: CallWrapper = asIs): void {
     this.filters['category_id'] = choice.category_id ?? '';
     this.filters['gender'] = choice.gender ?? '';
     this.filters['order_by'] = choice.order_by ?? '';
@@ -122,7 +125,7 @@ export class ResultsPager {
   /** A restart with no keyword and every filter select back on "All"; the category stays. */
   clearFilters(wrap: CallWrapper = asIs): void {
     if (this.filters['q'] !== undefined) this.filters['q'] = '';
-    this.applyFilters({ category_id: '', gender: '', order_by: '', country: '' }, wrap);
+    this.applyFilters(NO_FILTERS, wrap);
   }
 
   /** A restart with a new keyword (also an empty one); the category stays. */

@@ -32,11 +32,16 @@ export function openChat(nav: IonNav, currentUser: UserRecord | null, user: User
   void import('../chat/chat').then((m) => nav.push(m.ChatPage, { currentUser, conversation }));
 }
 
+/** Opens a dialog over the screen; resolves once it is closed, with what it closed with (undefined for nothing). */
+export async function openDialog<T>(modalCtrl: ModalController, options: Parameters<ModalController['create']>[0]): Promise<T | undefined> {
+  const modal = await modalCtrl.create(options);
+  await modal.present();
+  const { data } = await modal.onDidDismiss<T>();
+  return data ?? undefined;
+}
+
 /** Opens the meeting map; resolves with its result once it is closed. */
 export async function openTracking(modalCtrl: ModalController, params: TrackingParams): Promise<unknown> {
   const { GpsTrackingPage } = await import('../gps-tracking/gps-tracking');
-  const modal = await modalCtrl.create({ component: GpsTrackingPage, componentProps: { ...params } });
-  await modal.present();
-  const { data } = await modal.onDidDismiss();
-  return data;
+  return openDialog<unknown>(modalCtrl, { component: GpsTrackingPage, componentProps: { ...params } });
 }

@@ -1,6 +1,7 @@
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { Observable } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
+import { openDialog } from './detail-steps';
 import { FinishRatingModal } from './finish-rating-modal';
 import type { ReviewResult } from './review-form';
 import type { SuccessAnswer } from './request.model';
@@ -10,11 +11,8 @@ import type { RequestService } from './request.service';
  * The owner's closing review of the customer, asked for by the received request's "Finish" and
  * by the meeting map once both have arrived; resolves with no review when the dialog is closed.
  */
-export async function askFinishRating(modalCtrl: ModalController, draft?: ReviewResult): Promise<ReviewResult | undefined> {
-  const modal = await modalCtrl.create({ component: FinishRatingModal, backdropDismiss: true, componentProps: { draft } });
-  await modal.present();
-  const { data } = await modal.onDidDismiss<ReviewResult>();
-  return data ?? undefined;
+export function askFinishRating(modalCtrl: ModalController, draft?: ReviewResult): Promise<ReviewResult | undefined> {
+  return openDialog<ReviewResult>(modalCtrl, { component: FinishRatingModal, backdropDismiss: true, componentProps: { draft } });
 }
 
 /** The status change that finishes a request with that review. */

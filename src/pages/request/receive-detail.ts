@@ -10,7 +10,7 @@ import { failureToast } from '../../providers/http/failure';
 import type { UserRecord } from '../../providers/user-record';
 import type { Category } from '../product/product.model';
 import { receivePanel } from './detail-panels';
-import { openChat, openTracking, readCurrentUser, TECHNIQUE_ERROR, UPDATED_TEXT } from './detail-steps';
+import { openChat, openDialog, openTracking, readCurrentUser, TECHNIQUE_ERROR, UPDATED_TEXT } from './detail-steps';
 import { askFinishRating, finishWithRating } from './finish-with-rating';
 import { RejectReasonModal } from './reject-reason-modal';
 import { RequestDetail } from './request-detail';
@@ -95,9 +95,7 @@ export class ReceiveDetailPage implements OnInit {
   }
 
   async reject(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: RejectReasonModal, backdropDismiss: true, componentProps: { draft: this.rejectDraft } });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<string>();
+    const data = await openDialog<string>(this.modalCtrl, { component: RejectReasonModal, backdropDismiss: true, componentProps: { draft: this.rejectDraft } });
     if (!data) return;
     const fields = { user_id: await this.userId(), request_id: this.request.request_id, status: S.REJECT, content: data };
     // A failed send keeps the reason for the next try.

@@ -11,7 +11,7 @@ import type { UserRecord } from '../../providers/user-record';
 import type { Category } from '../product/product.model';
 import { CustomerRatingModal } from './customer-rating-modal';
 import { sentPanel } from './detail-panels';
-import { openChat, openTracking, readCurrentUser, TECHNIQUE_ERROR } from './detail-steps';
+import { openChat, openDialog, openTracking, readCurrentUser, TECHNIQUE_ERROR } from './detail-steps';
 import { RequestDetail } from './request-detail';
 import { sentActions } from './request-status';
 import type { RequestRecord, UserSummary } from './request.model';
@@ -89,9 +89,9 @@ export class SentDetailPage implements OnInit {
     this.status.set(code);
   }
 
-  /** The signed-in user as read when the screen opened, or read now. */
-  private async signedIn(): Promise<UserRecord | null> {
-    return this.currentUser() ?? readCurrentUser(this.auth);
+  /** The signed-in user as read at opening, else read now. */
+  private async signedInUser(): Promise<UserRecord | null> {
+    return this.currentUser() ?? (await readCurrentUser(this.auth));
   }
 
   protected act(action: string): void {
@@ -130,7 +130,7 @@ export class SentDetailPage implements OnInit {
 
   /** The overlay shows while the change goes out and closes without waiting for the answer. */
   private async changeStatus(code: number): Promise<void> {
-    const user = await this.signedIn();
+    const user = await this.signedInUser();
     const dismiss = await this.overlays.showLoading();
     this.requests.updateRequestStatus({ user_id: user?.user_id, request_id: this.request.request_id, status: code }).subscribe({
       next: (answer) => {
@@ -142,7 +142,7 @@ export class SentDetailPage implements OnInit {
   }
 
   private async track(): Promise<void> {
-    const user = await this.signedIn();
+    const user = await this.signedInUser();
     await openTracking(this.modalCtrl, {
       person: 'buyer',
       destination: { latitude: this.request.latitude, longitude: this.request.longitude },
@@ -191,11 +191,13 @@ export class SentDetailPage implements OnInit {
   private reviewDraft: ReviewResult | undefined;
 
   async rateOwner(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: CustomerRatingModal, backdropDismiss: true, componentProps: { draft: this.reviewDraft } });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<ReviewResult>();
+    const data = await openDialog<ReviewResult>(this.modalCtrl, {
+      component: CustomerRatingModal,
+      backdropDismiss: true,
+      componentProps: { draft: this.reviewDraft },
+    });
     if (!data) return;
-    const user = await this.signedIn();
+    const user = await this.signedInUser();
     this.overlays
       .whileLoading(
         this.requests.ratingCustomer({ owner_id: user?.user_id, user_id: this.owner()?.id, type: 2, rating: data.rate, content: data.content }),

@@ -1,8 +1,6 @@
 import { HttpHeaders } from '@angular/common/http';
 import { readToken } from './token';
 
-// Start-up reads the token from its own file, so that the landing screen does not load HttpClient.
-export { readToken, TOKEN_KEY } from './token';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 /** The bearer header alone (file uploads set their own content type). */
