@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import { driverOf, type Db } from '../db/database.ts';
+import { runOnDriver, type Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import { cachedListingJson } from './listing-record-cache.ts';
 
@@ -105,11 +105,7 @@ export function watchListingStatements(db: Db, watch: StatementWatcher | undefin
 /** Runs a search statement straight on the driver: the search runs on every scroll, and Kysely's layers cost more than the statement. */
 async function run<Row>(db: Db, st: Statement): Promise<Row[]> {
   watchers.get(db)?.(st.text, st.params);
-  const driver = db.isTransaction ? undefined : driverOf(db);
-  // While another request holds a transaction open on the one SQLite connection, wait for it through Kysely.
-  if (driver?.sqlite && !driver.sqlite.inTransaction) return driver.sqlite.prepare(st.text).all(...st.params) as Row[];
-  if (driver?.pool) return (await driver.pool.query(st.text, st.params)).rows as Row[];
-  return (await db.executeQuery<Row>(st.compiled())).rows;
+  return runOnDriver<Row>(db, st.compiled());
 }
 
 /** Escapes LIKE wildcards so that a typed % or _ matches itself. */
