@@ -6,6 +6,7 @@ import { nowMs } from '../services/clock.ts';
 import { escapeHtml } from '../services/html.ts';
 import { requestNotice } from '../services/notifications.ts';
 import { RequestStatus, type RequestStatusCode } from '../services/request-status.ts';
+import { recordReview } from '../services/reviews.ts';
 import { findUserByEmail } from '../services/users.ts';
 import { DEMO_ACCOUNTS } from './accounts.ts';
 import { seededListingEmail } from './listings.ts';
@@ -216,18 +217,7 @@ async function seedRequestChain(ctx: AppContext, customer: Party, owner: Party, 
     });
 
     if (r.ownerReview) {
-      await db
-        .insertInto('reviews')
-        .values({ request_id: request.id, author_id: owner.id, target_id: customer.id, type: 1, ...r.ownerReview, created_at: changed })
-        .execute();
-      await db
-        .updateTable('users')
-        .set((eb) => ({
-          customer_rating_total: eb('customer_rating_total', '+', r.ownerReview!.rating),
-          customer_rating_count: eb('customer_rating_count', '+', 1),
-        }))
-        .where('id', '=', customer.id)
-        .execute();
+      await recordReview(db, { requestId: request.id, authorId: owner.id, targetId: customer.id, type: 1, ...r.ownerReview, at: changed });
       await db.insertInto('balance_transactions').values({ user_id: owner.id, type: 1, amount_cents: rent, request_id: request.id, withdrawal_id: null, created_at: changed }).execute();
       const raised = await db
         .updateTable('balances')
