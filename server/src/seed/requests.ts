@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { NotificationsTable } from '../db/schema.ts';
+import { creditBalance, TransactionType } from '../services/balance.ts';
 import { nowMs } from '../services/clock.ts';
 import { escapeHtml } from '../services/html.ts';
 import { requestNotice } from '../services/notifications.ts';
@@ -218,13 +219,7 @@ async function seedRequestChain(ctx: AppContext, customer: Party, owner: Party, 
 
     if (r.ownerReview) {
       await recordReview(db, { requestId: request.id, authorId: owner.id, targetId: customer.id, type: 1, ...r.ownerReview, at: changed });
-      await db.insertInto('balance_transactions').values({ user_id: owner.id, type: 1, amount_cents: rent, request_id: request.id, withdrawal_id: null, created_at: changed }).execute();
-      const raised = await db
-        .updateTable('balances')
-        .set((eb) => ({ available_cents: eb('available_cents', '+', rent), updated_at: changed }))
-        .where('user_id', '=', owner.id)
-        .executeTakeFirst();
-      if (Number(raised.numUpdatedRows) === 0) await db.insertInto('balances').values({ user_id: owner.id, available_cents: rent, updated_at: changed }).execute();
+      await creditBalance(db, owner.id, TransactionType.EARNING, request.id, rent, changed);
     }
   }
   return notices;
