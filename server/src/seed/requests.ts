@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts';
 import type { NotificationsTable } from '../db/schema.ts';
 import { creditBalance, TransactionType } from '../services/balance.ts';
 import { nowMs } from '../services/clock.ts';
+import { singaporeWallClock } from '../services/display-date.ts';
 import { escapeHtml } from '../services/html.ts';
 import { requestNotice } from '../services/notifications.ts';
 import { RequestStatus, type RequestStatusCode } from '../services/request-status.ts';
@@ -14,8 +15,6 @@ import { seededListingEmail } from './listings.ts';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
-/** Meeting days and times are Singapore's wall clock (UTC+8 all year). */
-const SINGAPORE_OFFSET_MS = 8 * HOUR_MS;
 
 interface Party {
   id: number;
@@ -130,12 +129,6 @@ const UNREAD_CHATS: ReadonlyArray<{ from: 'customer' | 'owner' | 'listing'; to: 
 ];
 
 const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The Singapore day and time of day of a moment: YYYY-MM-DD and HH:MM. */
-function singaporeWallClock(ms: number): { day: string; time: string } {
-  const iso = new Date(ms + SINGAPORE_OFFSET_MS).toISOString();
-  return { day: iso.slice(0, 10), time: iso.slice(11, 16) };
-}
 
 /** A demo request's day and times relative to today in Singapore (the running one around now). */
 function meetingTimes(r: DemoRequest, now: number): { day: string; start: string; end: string } {
