@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sweepUnreferencedFiles } from './file-sweep.ts';
 import { INSTANCE_ID } from './instance-id.ts';
-import { deliverOutbox } from './mail.ts';
+import { deleteDoneMail, deliverOutbox } from './mail.ts';
 import { purgeIfLeased } from './purge.ts';
 import { repeat } from './repeat.ts';
 
@@ -18,6 +18,7 @@ export function startPeriodicJobs(app: FastifyInstance): void {
   every(app, 'mail outbox', OUTBOX_POLL_MS, async () => {
     await deliverOutbox(app.ctx);
   });
+  every(app, 'removal of old sent mail', HOUR_MS, () => deleteDoneMail(app.ctx.db));
   every(app, 'sweep of unreferenced files', HOUR_MS, async () => {
     const removed = await sweepUnreferencedFiles(app.ctx);
     if (removed > 0) app.log.info(`removed ${removed} unreferenced picture files`);
