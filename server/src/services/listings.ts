@@ -3,8 +3,6 @@ import { runOnDriver, type Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import { cachedListingJson } from './listing-record-cache.ts';
 
-export { fullName, listingTitle, socialUrl, type ListingRecord } from './listing-record.ts';
-
 /** The orders a listing query may ask for. */
 export const LISTING_ORDERS = ['popular_user', 'price_desc', 'price_asc', 'rating_desc', 'rating_asc'] as const;
 export type ListingOrder = (typeof LISTING_ORDERS)[number];
