@@ -25,7 +25,6 @@ import { routeAreas } from './routes/index.ts';
 import type { JsonSchemaTypes } from './schemas/json-schema-types.ts';
 import { settleMail } from './services/mail.ts';
 import { setHashConcurrency } from './services/passwords.ts';
-import { startPurgeTimer } from './services/purge.ts';
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -68,11 +67,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   app.decorate('ctx', ctx);
   setHashConcurrency(config.hashConcurrency);
-  const stopPurge =
-    config.purgeIntervalMinutes > 0 ? startPurgeTimer(db, config.purgeIntervalMinutes, (err) => app.log.error({ err }, 'purge failed')) : () => {};
   app.decorate('lifecycle', { draining: false });
   app.addHook('onClose', async () => {
-    stopPurge();
     await settleMail(db);
     if (!options.db) await db.destroy();
   });

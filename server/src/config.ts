@@ -169,6 +169,6 @@ export function isLoopbackHost(host: string): boolean {
 }
 
 /** Folder under dataDir that holds the pictures served at /files/. */
-export function filesDir(config: Config): string {
+export function filesDir(config: Pick<Config, 'dataDir'>): string {
   return path.join(config.dataDir, 'files');
 }

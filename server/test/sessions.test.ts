@@ -65,6 +65,26 @@ describe('login-by-user-id renewal', () => {
   });
 });
 
+describe('saving the profile', () => {
+  it('answers a token of the same session, which ends at the absolute lifetime of its sign-in', async () => {
+    setNow(new Date(START));
+    const user = await signUpUser(app);
+    let token = user.token;
+    for (const day of [25, 50]) {
+      setNow(new Date(START + day * DAY));
+      token = (await renew(user, token)).json().token;
+    }
+    setNow(new Date(START + 70 * DAY));
+    const res = await call(app, 'POST', `/api/update-profile/${user.id}`, { token }, { name: 'Still Me', email: user.email });
+    expect(res.statusCode, res.body).toBe(200);
+    const saved = res.json().token as string;
+    const row = await db.selectFrom('tokens').select('expires_at').where('token_hash', '=', hashToken(saved)).executeTakeFirstOrThrow();
+    expect(Date.parse(row.expires_at) - START - 90 * DAY).toBeLessThan(5_000);
+    setNow(new Date(START + 90 * DAY + 10_000));
+    expectError(await call(app, 'GET', `/api/unread/${user.id}`, { token: saved }), 401);
+  });
+});
+
 describe('logout', () => {
   it('revokes the presented token at once, and only that one', async () => {
     const user = await signUpUser(app);

@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import { loadConfig } from '../config.ts';
-import { createDb } from '../db/database.ts';
+import { openExistingDatabase } from './existing-database.ts';
 import { HttpError } from '../http/errors.ts';
 import { payWithdrawal, pendingWithdrawals } from '../services/balance.ts';
 import { applyNowSetting } from '../services/clock.ts';
@@ -19,12 +18,7 @@ if (arg !== undefined && !/^[0-9]{1,12}$/.test(arg)) {
 
 const config = loadConfig();
 applyNowSetting(process.env, config.mode);
-if (!config.databaseUrl && !fs.existsSync(config.databaseFile)) {
-  // Opening would create an empty database; the operator has most likely pointed at the wrong place.
-  console.error(`no database at ${config.databaseFile}: set KIVO_DATA_DIR, KIVO_DATABASE_FILE or DATABASE_URL`);
-  process.exit(2);
-}
-const db = createDb(config);
+const db = openExistingDatabase(config);
 try {
   if (arg === undefined) {
     const pending = await pendingWithdrawals(db);

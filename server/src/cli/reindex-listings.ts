@@ -1,10 +1,10 @@
 import { loadConfig } from '../config.ts';
-import { createDb } from '../db/database.ts';
+import { openExistingDatabase } from './existing-database.ts';
 import { rebuildListingSearch } from '../services/listing-search.ts';
 
 // After a bulk load straight into the tables: rewrites the search table from them.
 const config = loadConfig();
-const db = createDb(config);
+const db = openExistingDatabase(config);
 await rebuildListingSearch(db);
 await db.destroy();
 console.log('listing search rebuilt');

@@ -1,10 +1,10 @@
 import { loadConfig } from '../config.ts';
-import { createDb } from '../db/database.ts';
+import { openExistingDatabase } from './existing-database.ts';
 import { sweepUnreferencedFiles } from '../services/file-sweep.ts';
 
 // npm run sweep-files: removes picture files that no row names (the server also does this hourly).
 const config = loadConfig();
-const db = createDb(config);
+const db = openExistingDatabase(config);
 try {
   console.log(`removed ${await sweepUnreferencedFiles({ config, db })} unreferenced files`);
 } finally {

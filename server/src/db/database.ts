@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
 import type { Config } from '../config.ts';
 import { createPgPool } from './pg-pool.ts';
 import type { Database } from './schema.ts';
@@ -14,6 +14,24 @@ const drivers = new WeakMap<Db, { sqlite?: SQLite.Database; pool?: pg.Pool }>();
 
 export function driverOf(db: Db): { sqlite?: SQLite.Database; pool?: pg.Pool } | undefined {
   return drivers.get(db);
+}
+
+/**
+ * Runs a compiled statement straight on the driver, for the hot paths where Kysely's layers cost
+ * more than the statement; `firstOnly` reads no further than the first row. In a transaction, or
+ * while another request holds one open on the one SQLite connection, it goes through Kysely, which
+ * waits its turn.
+ */
+export async function runOnDriver<Row>(db: Db, query: CompiledQuery<Row>, firstOnly = false): Promise<Row[]> {
+  const driver = db.isTransaction ? undefined : drivers.get(db);
+  if (driver?.sqlite && !driver.sqlite.inTransaction) {
+    const statement = driver.sqlite.prepare(query.sql);
+    if (!firstOnly) return statement.all(...query.parameters) as Row[];
+    const row = statement.get(...query.parameters) as Row | undefined;
+    return row === undefined ? [] : [row];
+  }
+  if (driver?.pool) return (await driver.pool.query(query.sql, query.parameters as unknown[])).rows as Row[];
+  return (await db.executeQuery<Row>(query)).rows;
 }
 
 /** Opens PostgreSQL when a connection string is set, else the SQLite file (created with its folder). */

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import { driverOf, type Db } from './database.ts';
+import { runOnDriver, type Db } from './database.ts';
 
 const SENTINEL = -918_273_645;
 
@@ -17,11 +17,6 @@ export function reusableQuery<Row>(build: (db: Db, value: number) => Compilable<
       compiled.set(db, query);
     }
     const parameters = query.parameters.map((p) => (p === SENTINEL ? value : p));
-    const driver = db.isTransaction ? undefined : driverOf(db);
-    // While a transaction is open on the one SQLite connection, wait for it through Kysely.
-    if (driver?.sqlite && !driver.sqlite.inTransaction) return driver.sqlite.prepare(query.sql).get(...parameters) as Row | undefined;
-    if (driver?.pool) return (await driver.pool.query(query.sql, parameters as unknown[])).rows[0] as Row | undefined;
-    const result = await db.executeQuery<Row>({ ...query, parameters });
-    return result.rows[0];
+    return (await runOnDriver<Row>(db, { ...query, parameters }, true))[0];
   };
 }

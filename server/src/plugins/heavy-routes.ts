@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 import { HttpError } from '../http/errors.ts';
+import { SlotQueue } from '../services/slot-queue.ts';
 
 /** The listing searches: the requests that can hold a database connection for long. */
 const HEAVY = /^\/api\/products(\/|$)/;
@@ -13,41 +14,17 @@ const HEAVY = /^\/api\/products(\/|$)/;
  */
 export function registerHeavyRouteLimit(app: FastifyInstance, config: Config): void {
   if (!config.databaseUrl) return;
-  const slots = Math.max(1, Math.floor(config.dbPool.max / 2));
-  let busy = 0;
-  const waiting: Array<() => void> = [];
-  const release = () => {
-    const next = waiting.shift();
-    if (next) next();
-    else busy -= 1;
-  };
+  const slots = new SlotQueue(Math.max(1, Math.floor(config.dbPool.max / 2)));
 
   app.addHook('onRequest', async (request, reply) => {
     if (!HEAVY.test(request.routeOptions.url ?? '')) return;
-    if (busy < slots) {
-      busy += 1;
-    } else {
-      await new Promise<void>((resolve, reject) => {
-        const turn = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-        const timer = setTimeout(() => {
-          waiting.splice(waiting.indexOf(turn), 1);
-          reject(new HttpError(503, 'The service is busy or restarting. Please try again in a moment.'));
-        }, config.dbPool.connectTimeoutMs);
-        waiting.push(turn);
-      });
-    }
+    const release = await slots.take(
+      config.dbPool.connectTimeoutMs,
+      () => new HttpError(503, 'The service is busy or restarting. Please try again in a moment.'),
+    );
     // Handed on once, when the answer is ready or the client has gone, whichever comes first.
-    let held = true;
-    const done = () => {
-      if (!held) return;
-      held = false;
-      release();
-    };
-    reply.raw.once('close', done);
-    request.heavySlotDone = done;
+    reply.raw.once('close', release);
+    request.heavySlotDone = release;
   });
   app.addHook('onSend', async (request) => {
     request.heavySlotDone?.();

@@ -14,7 +14,10 @@ export function registerStoredFiles(app: FastifyInstance, config: Config): void 
     const key = `${request.params.folder}/${request.params.name}`;
     if (config.filesPublicUrl) return reply.redirect(storage.publicUrl(key), 302);
     const file = await storage.get(key);
-    if (!file) return reply.status(404).send({ error: `No such address: ${request.url}` });
+    if (!file) {
+      reply.callNotFound();
+      return reply;
+    }
     reply.header('content-type', file.contentType);
     if (file.length !== undefined) reply.header('content-length', file.length);
     uploadHeaders(reply);

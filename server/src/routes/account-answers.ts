@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { rateLimiterFor, TOO_MANY_ATTEMPTS, type LimitedAction } from '../services/rate-limit.ts';
-import { issueToken } from '../services/tokens.ts';
+import { unauthorized } from '../http/errors.ts';
+import { issueToken, sessionStartOf } from '../services/tokens.ts';
 import { userRecord, type UserRow } from '../services/users.ts';
 
 /** The refusal of a throttled sign-up or reset request, readable both as `error` and as `errors`. */
@@ -12,6 +13,19 @@ export function throttled(reply: FastifyReply) {
 /** The signed-in answer: the user record with a new token. */
 export function signedInAnswer({ db, config }: AppContext) {
   return async (row: UserRow) => userRecord(row, await issueToken(db, row.id, config));
+}
+
+/**
+ * The answer to a change a signed-in user makes: the record with a new token of the session the
+ * request's token belongs to, so that saving the profile never stretches the session's absolute
+ * lifetime.
+ */
+export function sameSessionAnswer({ db, config }: AppContext) {
+  return async (row: UserRow, request: FastifyRequest) => {
+    const startedAt = request.bearerToken ? await sessionStartOf(db, request.bearerToken) : undefined;
+    if (!startedAt) throw unauthorized();
+    return userRecord(row, await issueToken(db, row.id, config, startedAt));
+  };
 }
 
 /** Whether the client's address, or the e-mail, has used up its tries of the action. */

@@ -4,13 +4,15 @@ import { loginByUserIdSchema, loginSchema, logoutSchema } from '../schemas/auth.
 import { requireSelf, requireUser } from '../plugins/identity.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { rateLimiterFor, TOO_MANY_ATTEMPTS } from '../services/rate-limit.ts';
-import { issueToken, revokeToken, rotateToken } from '../services/tokens.ts';
+import { revokeToken, rotateToken } from '../services/tokens.ts';
 import { findUserByEmail, findUserById, userRecord } from '../services/users.ts';
+import { signedInAnswer } from './account-answers.ts';
 
 const WRONG_CREDENTIALS = 'Email or password is incorrect';
 
 export const authRoutes: RouteArea = (app, ctx) => {
   const { db, config } = ctx;
+  const answerFor = signedInAnswer(ctx);
   // Failures count per (client address, e-mail) and per client address; every sign-in per address.
   const limiter = rateLimiterFor(ctx);
   // Checked against when the e-mail is unknown, so both failures cost the same time.
@@ -29,7 +31,7 @@ export const authRoutes: RouteArea = (app, ctx) => {
         await limiter.signInFailed(request.ip, email);
         throw unauthorized(WRONG_CREDENTIALS);
       }
-      return userRecord(user, await issueToken(db, user.id, config));
+      return answerFor(user);
     },
   );
 

@@ -7,12 +7,12 @@ import { nowIso } from '../services/clock.ts';
 import { removePicture, storePicture } from '../services/images.ts';
 import { refreshListingSearch } from '../services/listing-search.ts';
 import { findUserById } from '../services/users.ts';
-import { signedInAnswer } from './account-answers.ts';
+import { sameSessionAnswer } from './account-answers.ts';
 
 /** The avatar upload. */
 export const profilePictureRoutes: RouteArea = (app, ctx) => {
   const { db, config } = ctx;
-  const answerFor = signedInAnswer(ctx);
+  const answerFor = sameSessionAnswer(ctx);
 
   app.post(
     '/upload-profile-image/:id',
@@ -38,7 +38,7 @@ export const profilePictureRoutes: RouteArea = (app, ctx) => {
       await db.updateTable('users').set({ avatar: name, updated_at: nowIso() }).where('id', '=', userId).execute();
       await refreshListingSearch(db, userId);
       if (before.avatar && !before.avatar.startsWith('http')) await removePicture(config, 'users', before.avatar);
-      return answerFor({ ...before, avatar: name });
+      return answerFor({ ...before, avatar: name }, request);
     },
   );
 };

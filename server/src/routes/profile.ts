@@ -9,13 +9,13 @@ import { nowIso } from '../services/clock.ts';
 import { refreshListingSearch } from '../services/listing-search.ts';
 import { TOO_MANY_ATTEMPTS } from '../services/rate-limit.ts';
 import { findUserByEmail, findUserById } from '../services/users.ts';
-import { accountLimiter, signedInAnswer } from './account-answers.ts';
+import { accountLimiter, sameSessionAnswer } from './account-answers.ts';
 import { mailEmailChange } from './email-change.ts';
 
 /** The settings screen's profile; a new e-mail address waits for its link. */
 export const profileRoutes: RouteArea = (app, ctx) => {
   const { db, config } = ctx;
-  const answerFor = signedInAnswer(ctx);
+  const answerFor = sameSessionAnswer(ctx);
   const limited = accountLimiter(ctx);
 
   app.post(
@@ -61,9 +61,9 @@ export const profileRoutes: RouteArea = (app, ctx) => {
       await refreshListingSearch(db, userId);
       const user = await findUserById(db, userId);
       if (!user) throw badRequest('No such user');
-      if (!emailChanges) return answerFor(user);
+      if (!emailChanges) return answerFor(user, request);
       await mailEmailChange(ctx, request, user, email);
-      return { ...(await answerFor(user)), email_pending: email };
+      return { ...(await answerFor(user, request)), email_pending: email };
     },
   );
 };

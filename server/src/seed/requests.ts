@@ -2,18 +2,19 @@ import type { AppContext } from '../context.ts';
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { NotificationsTable } from '../db/schema.ts';
+import { creditBalance, TransactionType } from '../services/balance.ts';
 import { nowMs } from '../services/clock.ts';
+import { singaporeWallClock } from '../services/display-date.ts';
 import { escapeHtml } from '../services/html.ts';
 import { requestNotice } from '../services/notifications.ts';
 import { RequestStatus, type RequestStatusCode } from '../services/request-status.ts';
+import { recordReview } from '../services/reviews.ts';
 import { findUserByEmail } from '../services/users.ts';
 import { DEMO_ACCOUNTS } from './accounts.ts';
 import { seededListingEmail } from './listings.ts';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
-/** Meeting days and times are Singapore's wall clock (UTC+8 all year). */
-const SINGAPORE_OFFSET_MS = 8 * HOUR_MS;
 
 interface Party {
   id: number;
@@ -129,12 +130,6 @@ const UNREAD_CHATS: ReadonlyArray<{ from: 'customer' | 'owner' | 'listing'; to: 
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The Singapore day and time of day of a moment: YYYY-MM-DD and HH:MM. */
-function singaporeWallClock(ms: number): { day: string; time: string } {
-  const iso = new Date(ms + SINGAPORE_OFFSET_MS).toISOString();
-  return { day: iso.slice(0, 10), time: iso.slice(11, 16) };
-}
-
 /** A demo request's day and times relative to today in Singapore (the running one around now). */
 function meetingTimes(r: DemoRequest, now: number): { day: string; start: string; end: string } {
   if (r.startHour < 0) {
@@ -216,25 +211,8 @@ async function seedRequestChain(ctx: AppContext, customer: Party, owner: Party, 
     });
 
     if (r.ownerReview) {
-      await db
-        .insertInto('reviews')
-        .values({ request_id: request.id, author_id: owner.id, target_id: customer.id, type: 1, ...r.ownerReview, created_at: changed })
-        .execute();
-      await db
-        .updateTable('users')
-        .set((eb) => ({
-          customer_rating_total: eb('customer_rating_total', '+', r.ownerReview!.rating),
-          customer_rating_count: eb('customer_rating_count', '+', 1),
-        }))
-        .where('id', '=', customer.id)
-        .execute();
-      await db.insertInto('balance_transactions').values({ user_id: owner.id, type: 1, amount_cents: rent, request_id: request.id, withdrawal_id: null, created_at: changed }).execute();
-      const raised = await db
-        .updateTable('balances')
-        .set((eb) => ({ available_cents: eb('available_cents', '+', rent), updated_at: changed }))
-        .where('user_id', '=', owner.id)
-        .executeTakeFirst();
-      if (Number(raised.numUpdatedRows) === 0) await db.insertInto('balances').values({ user_id: owner.id, available_cents: rent, updated_at: changed }).execute();
+      await recordReview(db, { requestId: request.id, authorId: owner.id, targetId: customer.id, type: 1, ...r.ownerReview, at: changed });
+      await creditBalance(db, owner.id, TransactionType.EARNING, request.id, rent, changed);
     }
   }
   return notices;

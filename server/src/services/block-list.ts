@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { nowIso } from './clock.ts';
-import { listingTitle } from './listings.ts';
+import { listingTitle } from './listing-record.ts';
 
 /** Files a block; blocking oneself is refused, blocking twice keeps the first. */
 export async function blockUser(db: Db, blockerId: number, blockedId: number): Promise<void> {

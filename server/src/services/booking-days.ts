@@ -1,17 +1,11 @@
 import { nowMs } from './clock.ts';
+import { singaporeWallClock } from './display-date.ts';
 
-/** Singapore keeps UTC+8 all year. */
-const SINGAPORE_OFFSET_MS = 8 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
-
-/** Today in Singapore, YYYY-MM-DD. */
-function singaporeToday(): string {
-  return new Date(nowMs() + SINGAPORE_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 /** The days a meeting may be booked for: today in Singapore to `horizonDays` later, both included. */
 function bookableDays(horizonDays: number): { first: string; last: string } {
-  const first = singaporeToday();
+  const first = singaporeWallClock(nowMs()).day;
   const last = new Date(Date.parse(`${first}T00:00:00Z`) + horizonDays * DAY_MS).toISOString().slice(0, 10);
   return { first, last };
 }

@@ -4,6 +4,12 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
+/** The Singapore day and time of day of a moment: YYYY-MM-DD and HH:MM. */
+export function singaporeWallClock(ms: number): { day: string; time: string } {
+  const iso = new Date(ms + SINGAPORE_OFFSET_MS).toISOString();
+  return { day: iso.slice(0, 10), time: iso.slice(11, 16) };
+}
+
 /**
  * A stored ISO time as the display text the app shows unchanged, e.g. "23 Dec 2026, 14:05".
  * Plain arithmetic rather than Intl: the chat poll formats every message of a conversation.

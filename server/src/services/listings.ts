@@ -1,9 +1,7 @@
 import { CompiledQuery } from 'kysely';
-import { driverOf, type Db } from '../db/database.ts';
+import { runOnDriver, type Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import { cachedListingJson } from './listing-record-cache.ts';
-
-export { fullName, listingTitle, socialUrl, type ListingRecord } from './listing-record.ts';
 
 /** The orders a listing query may ask for. */
 export const LISTING_ORDERS = ['popular_user', 'price_desc', 'price_asc', 'rating_desc', 'rating_asc'] as const;
@@ -105,16 +103,18 @@ export function watchListingStatements(db: Db, watch: StatementWatcher | undefin
 /** Runs a search statement straight on the driver: the search runs on every scroll, and Kysely's layers cost more than the statement. */
 async function run<Row>(db: Db, st: Statement): Promise<Row[]> {
   watchers.get(db)?.(st.text, st.params);
-  const driver = db.isTransaction ? undefined : driverOf(db);
-  // While another request holds a transaction open on the one SQLite connection, wait for it through Kysely.
-  if (driver?.sqlite && !driver.sqlite.inTransaction) return driver.sqlite.prepare(st.text).all(...st.params) as Row[];
-  if (driver?.pool) return (await driver.pool.query(st.text, st.params)).rows as Row[];
-  return (await db.executeQuery<Row>(st.compiled())).rows;
+  return runOnDriver<Row>(db, st.compiled());
 }
 
 /** Escapes LIKE wildcards so that a typed % or _ matches itself. */
 function likePattern(word: string): string {
   return `%${word.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The condition that `column` holds the word as a substring, a typed % or _ matching itself. */
+function wordSql(st: Statement, column: string, word: string, pg: boolean): string {
+  // PostgreSQL's LIKE escapes with a backslash by default; SQLite's needs to be told.
+  return ` and ${column} like ${st.param(likePattern(word))}${pg ? '' : ` escape '\\'`}`;
 }
 
 /** The trigram indexes find substrings of three characters or more. */
@@ -136,32 +136,31 @@ function filterSql(st: Statement, a: string, f: Filters, pg: boolean): string {
   if (f.gender !== undefined) where += ` and ${a}.gender = ${st.param(f.gender)}`;
   if (f.country !== undefined) where += ` and ${a}.country = ${st.param(f.country)}`;
   if (f.range) where += ` and ${a}.${f.range}`;
-  // PostgreSQL's LIKE escapes with a backslash by default; SQLite's needs to be told.
-  for (const word of f.words) where += ` and ${a}.search_text like ${st.param(likePattern(word))}${pg ? '' : ` escape '\\'`}`;
+  for (const word of f.words) where += wordSql(st, `${a}.search_text`, word, pg);
   return where;
 }
 
 /** Hidden owners are written out as values up to this many; beyond, the blocks are read in the statement. */
 const LISTED_HIDDEN = 500;
 
+/** The select of the owners the viewer blocked and the owners who blocked the viewer, as `id`. */
+function hiddenOwnersSql(st: Statement, viewerId: number): string {
+  return `select blocked_id as id from blocks where blocker_id = ${st.param(viewerId)} union select blocker_id from blocks where blocked_id = ${st.param(
+    viewerId,
+  )}`;
+}
+
 /** The owners the viewer blocked and the owners who blocked the viewer. */
 async function hiddenOwners(db: Db, pg: boolean, viewerId: number): Promise<number[]> {
   const st = new Statement(pg);
-  st.text = `select blocked_id as id from blocks where blocker_id = ${st.param(
-    viewerId,
-  )} union select blocker_id from blocks where blocked_id = ${st.param(viewerId)}`;
+  st.text = hiddenOwnersSql(st, viewerId);
   return (await run<{ id: number }>(db, st)).map((r) => Number(r.id));
 }
 
 /** The condition that leaves out (or, with `keep`, keeps only) the hidden owners; '' when there are none to leave out. */
 function hiddenSql(st: Statement, a: string, viewerId: number, hidden: number[], keep = false): string {
   if (hidden.length === 0) return keep ? ' and false' : '';
-  const list =
-    hidden.length <= LISTED_HIDDEN
-      ? hidden.map((id) => st.param(id)).join(', ')
-      : `select blocked_id from blocks where blocker_id = ${st.param(
-          viewerId,
-        )} union select blocker_id from blocks where blocked_id = ${st.param(viewerId)}`;
+  const list = hidden.length <= LISTED_HIDDEN ? hidden.map((id) => st.param(id)).join(', ') : hiddenOwnersSql(st, viewerId);
   return ` and ${a}.user_id ${keep ? 'in' : 'not in'} (${list})`;
 }
 
@@ -250,7 +249,7 @@ async function pageWithinWindow(db: Db, pg: boolean, query: ListingQuery, plan: 
   inner += keysetSql(st, plan, query.after);
   inner += ` order by s.${plan.key} ${plan.keyDirection}, s.${plan.tie} ${plan.tieDirection} limit ${st.param(WINDOW)}`;
   let where = 'true';
-  for (const word of filters.words) where += ` and w.search_text like ${st.param(likePattern(word))}${pg ? '' : ` escape '\\'`}`;
+  for (const word of filters.words) where += wordSql(st, 'w.search_text', word, pg);
   st.text = `select w.id, w.k, w.t, w.v from (${inner}) w where ${where} limit ${st.param(query.perPage + 1)}`;
   const rows = await run<Found>(db, st);
   if (rows.length <= query.perPage) return undefined;
@@ -303,7 +302,7 @@ async function keywordMatches(db: Db, pg: boolean, words: string[]): Promise<num
   const long = words.filter((w) => [...w].length >= TRIGRAM);
   if (pg) {
     st.text = `select user_id as id from listing_search where category_id = 0`;
-    for (const w of long) st.text += ` and search_text like ${st.param(likePattern(w))}`;
+    for (const w of long) st.text += wordSql(st, 'search_text', w, pg);
   } else {
     // Each word as an FTS5 phrase: the trigram tokenizer matches it as a substring, case folded.
     const match = long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ');

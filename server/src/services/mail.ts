@@ -118,8 +118,12 @@ export async function deliverOutbox(ctx: MailContext): Promise<number> {
       console.error(`mail ${id}: attempt ${attempts} failed${last ? ', given up' : ''}: ${(error as Error)?.message ?? String(error)}`);
     }
   }
-  await db.deleteFrom('mail_outbox').where('status', 'in', ['sent', 'failed']).where('created_at', '<', isoAfter(-KEEP_DONE_MS)).execute();
   return sent;
+}
+
+/** Removes the sent and failed mails older than the time they are kept for a look. */
+export async function deleteDoneMail(db: Db): Promise<void> {
+  await db.deleteFrom('mail_outbox').where('status', 'in', ['sent', 'failed']).where('created_at', '<', isoAfter(-KEEP_DONE_MS)).execute();
 }
 
 /**

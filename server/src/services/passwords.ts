@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { SlotQueue } from './slot-queue.ts';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -14,25 +15,10 @@ const KEY_LENGTH = 64;
  * scrypt runs on libuv's small thread pool, which file reads share: a flood of sign-ins would
  * hold every thread and stall picture downloads. At most this many hashes run at once.
  */
-let slots = 2;
-const waiting: Array<() => void> = [];
-let running = 0;
+const hashSlots = new SlotQueue(2);
 
 export function setHashConcurrency(n: number): void {
-  slots = Math.max(1, Math.floor(n));
-}
-
-async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
-  // A finished hash hands its slot straight to the next in line, so newcomers cannot jump it.
-  if (running >= slots) await new Promise<void>((resolve) => waiting.push(resolve));
-  else running += 1;
-  try {
-    return await work();
-  } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else running -= 1;
-  }
+  hashSlots.resize(n);
 }
 
 /** scrypt with r = 8, p = 1; stored as "scrypt$N$r$p$salt$hash" so the cost can rise later. */
@@ -40,7 +26,7 @@ export async function hashPassword(password: string, cost: number): Promise<stri
   const salt = crypto.randomBytes(16);
   const r = 8;
   const p = 1;
-  const key = await inHashSlot(() => scrypt(password, salt, KEY_LENGTH, { N: cost, r, p, maxmem: 256 * cost * r }));
+  const key = await hashSlots.run(() => scrypt(password, salt, KEY_LENGTH, { N: cost, r, p, maxmem: 256 * cost * r }));
   return ['scrypt', cost, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -51,7 +37,7 @@ export async function verifyPassword(password: string, stored: string | null): P
   const N = Number(n);
   const R = Number(r);
   const expected = Buffer.from(hash, 'base64');
-  const key = await inHashSlot(() =>
+  const key = await hashSlots.run(() =>
     scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N, r: R, p: Number(p), maxmem: 256 * N * R }),
   );
   return crypto.timingSafeEqual(key, expected);

@@ -1,7 +1,5 @@
-import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { isoAfter, nowIso } from './clock.ts';
-import { repeat } from './repeat.ts';
 
 export interface PurgeCounts {
   tokens: number;
@@ -49,17 +47,9 @@ export async function takeLease(db: Db, name: string, holder: string, ms: number
 const PURGE_LEASE = 'purge';
 
 /**
- * Runs the purge every `intervalMinutes` in this instance, but only where it holds the lease
- * for the round, so several instances on one database purge once. Answers the stop function.
+ * One round of the periodic purge, run only where this holder takes the round's lease, so several
+ * instances on one database purge once a period.
  */
-export function startPurgeTimer(db: Db, intervalMinutes: number, onError: (error: unknown) => void): () => void {
-  const holder = crypto.randomUUID();
-  const ms = intervalMinutes * 60_000;
-  const round = () => {
-    takeLease(db, PURGE_LEASE, holder, ms * 0.9)
-      .then((mine) => (mine ? purgeExpired(db) : undefined))
-      .catch(onError);
-  };
-  // A first round soon after start, so servers restarted more often than the interval still purge.
-  return repeat(round, ms, Math.min(ms, 60_000));
+export async function purgeIfLeased(db: Db, holder: string, periodMs: number): Promise<void> {
+  if (await takeLease(db, PURGE_LEASE, holder, periodMs * 0.9)) await purgeExpired(db);
 }

@@ -7,6 +7,7 @@ import { centsToAmount } from './money.ts';
 import { createNotification, requestNotice } from './notifications.ts';
 import { findRequest, sideOf, type Side } from './request-records.ts';
 import { RequestStatus, type RequestStatusCode } from './request-status.ts';
+import { recordReview } from './reviews.ts';
 import { nameOf } from './users.ts';
 
 interface Transition {
@@ -109,19 +110,16 @@ export async function changeStatus(
     }
 
     if (to === RequestStatus.COMPLETE) {
-      const rating = extras.rating!;
-      await trx
-        .insertInto('reviews')
-        .values({ request_id: row.id, author_id: row.owner_id, target_id: row.customer_id, type: 1, rating, content: extras.content ?? '', created_at: now })
-        .execute();
-      await trx
-        .updateTable('users')
-        .set((eb) => ({
-          customer_rating_total: eb('customer_rating_total', '+', rating),
-          customer_rating_count: eb('customer_rating_count', '+', 1),
-        }))
-        .where('id', '=', row.customer_id)
-        .execute();
+      // Finishing is the owner's review of the customer.
+      await recordReview(trx, {
+        requestId: row.id,
+        authorId: row.owner_id,
+        targetId: row.customer_id,
+        type: 1,
+        rating: extras.rating!,
+        content: extras.content ?? '',
+        at: now,
+      });
       await creditBalance(trx, row.owner_id, TransactionType.EARNING, row.id, row.rent_price_cents, now);
     }
 

@@ -34,6 +34,33 @@ export async function reviewCheck(db: Db, reviewerId: number, targetId: number):
   return asCustomer || asOwner ? 'no' : 'yes';
 }
 
+export interface NewReview {
+  requestId: number;
+  authorId: number;
+  targetId: number;
+  type: ReviewType;
+  rating: number;
+  content: string;
+  at: string;
+}
+
+/** Stores a review and raises the reviewed user's rating totals, in the caller's transaction. */
+export async function recordReview(db: Db, review: NewReview): Promise<void> {
+  const { requestId, authorId, targetId, type, rating, content, at } = review;
+  await db.insertInto('reviews').values({ request_id: requestId, author_id: authorId, target_id: targetId, type, rating, content, created_at: at }).execute();
+  await db
+    .updateTable('users')
+    .set((eb) =>
+      type === 2
+        ? { supplier_rating_total: eb('supplier_rating_total', '+', rating), supplier_rating_count: eb('supplier_rating_count', '+', 1) }
+        : { customer_rating_total: eb('customer_rating_total', '+', rating), customer_rating_count: eb('customer_rating_count', '+', 1) },
+    )
+    .where('id', '=', targetId)
+    .execute();
+  // The provider's rating is part of their listing.
+  if (type === 2) await refreshListingSearch(db, targetId);
+}
+
 /** One review per reviewer and complete request; it raises the reviewed user's rating totals. */
 export async function addReview(
   { db, config }: AppContext,
@@ -48,19 +75,7 @@ export async function addReview(
   const authorName = escapeHtml(await nameOf(db, authorId));
   try {
     return await db.transaction().execute(async (trx) => {
-      const now = nowIso();
-      await trx.insertInto('reviews').values({ request_id: request.id, author_id: authorId, target_id: targetId, type, rating, content, created_at: now }).execute();
-      await trx
-        .updateTable('users')
-        .set((eb) =>
-          type === 2
-            ? { supplier_rating_total: eb('supplier_rating_total', '+', rating), supplier_rating_count: eb('supplier_rating_count', '+', 1) }
-            : { customer_rating_total: eb('customer_rating_total', '+', rating), customer_rating_count: eb('customer_rating_count', '+', 1) },
-        )
-        .where('id', '=', targetId)
-        .execute();
-      // The provider's rating is part of their listing.
-      if (type === 2) await refreshListingSearch(trx, targetId);
+      await recordReview(trx, { requestId: request.id, authorId, targetId, type, rating, content, at: nowIso() });
       await createNotification(trx, {
         user_id: targetId,
         title: 'New review',

@@ -33,6 +33,17 @@ export async function issueToken(db: Db, userId: number, settings: SessionSettin
   return token;
 }
 
+/** When the session of a live token began (its sign-in with a password or provider); undefined for a token that is not live. */
+export async function sessionStartOf(db: Db, token: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('tokens')
+    .select(['created_at', 'expires_at', 'revoked_at', 'session_started_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.revoked_at || row.expires_at <= nowIso()) return undefined;
+  return row.session_started_at ?? row.created_at;
+}
+
 /**
  * Renewal at start-up: the presented token is revoked and a new one of the same session
  * issued. Answers undefined when the token is not live, was renewed meanwhile (one conditional

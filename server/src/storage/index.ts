@@ -1,5 +1,4 @@
-import path from 'node:path';
-import type { Config } from '../config.ts';
+import { filesDir, type Config } from '../config.ts';
 import type { FileStorage } from './file-storage.ts';
 import { LocalStorage } from './local-storage.ts';
 import { S3Storage } from './s3-storage.ts';
@@ -18,7 +17,7 @@ export function storageFor(config: StorageSettings): FileStorage {
   let storage = opened.get(config);
   if (!storage) {
     const baseUrl = config.filesPublicUrl || `${config.publicBaseUrl}files/`;
-    storage = config.s3.bucket ? new S3Storage(config.s3, baseUrl) : new LocalStorage(path.join(config.dataDir, 'files'), baseUrl);
+    storage = config.s3.bucket ? new S3Storage(config.s3, baseUrl) : new LocalStorage(filesDir(config), baseUrl);
     opened.set(config, storage);
   }
   return storage;

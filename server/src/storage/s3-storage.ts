@@ -1,10 +1,8 @@
 import type { Readable } from 'node:stream';
 import { DeleteObjectsCommand, GetObjectCommand, ListObjectsV2Command, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { Config } from '../config.ts';
+import { FOREVER } from '../http/cache-control.ts';
 import { isSafeKey, type FileStorage, type StoredEntry, type StoredFile } from './file-storage.ts';
-
-/** Stored names are random and never rewritten, so clients and caches may keep them for good. */
-const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Pictures in an S3-compatible bucket shared by every instance (AWS S3, MinIO, Ceph, R2...). */
 export class S3Storage implements FileStorage {
@@ -33,7 +31,8 @@ export class S3Storage implements FileStorage {
         Key: key,
         Body: data,
         ContentType: contentType,
-        ...(key.startsWith('categories/') ? {} : { CacheControl: IMMUTABLE }),
+        // Stored picture names are random and never rewritten, so clients and caches may keep them for good.
+        ...(key.startsWith('categories/') ? {} : { CacheControl: FOREVER }),
       }),
     );
   }
