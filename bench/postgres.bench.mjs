@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { ensurePostgres, startPostgres } from '../scripts/pg-cluster.mjs';
+import { createDatabase, ensurePostgres, startPostgres } from '../scripts/pg-cluster.mjs';
 import { fillListings } from './listings-data.mjs';
 
 const LISTINGS = 100_000;
@@ -66,14 +66,7 @@ export default async function run(lib) {
   const rows = [];
   let server;
   try {
-    const admin = createRequire(path.join(lib.root, 'server', 'package.json'))('pg');
-    const client = new admin.Client({ connectionString: cluster.url });
-    await client.connect();
-    await client.query('create database kivo');
-    await client.end();
-    const url = new URL(cluster.url);
-    url.pathname = '/kivo';
-    const databaseUrl = url.toString();
+    const databaseUrl = await createDatabase(cluster.url, 'kivo');
 
     cli('src/cli/seed.ts', { KIVO_DATA_DIR: sqliteDir, DATABASE_URL: '' });
     fillListings(path.join(sqliteDir, 'kivo.sqlite'), LISTINGS);

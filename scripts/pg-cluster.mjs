@@ -2,9 +2,10 @@
 // missing and running as root), initdb in a temporary folder, a free port on loopback, removed on stop.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { freePort } from './free-port.mjs';
 
 const DEBIAN_ROOT = '/usr/lib/postgresql';
 
@@ -35,16 +36,33 @@ export function ensurePostgres() {
   return bin;
 }
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
+/** Runs one statement on an admin connection (CREATE and DROP DATABASE cannot run in a transaction). */
+async function adminQuery(adminUrl, sql) {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The address of database `name` on the server of an admin address. */
+function databaseUrl(adminUrl, name) {
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Creates an empty database (`name` is the caller's own identifier, never outside input); answers its address. */
+export async function createDatabase(adminUrl, name) {
+  await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
+  return databaseUrl(adminUrl, name);
+}
+
+/** Drops a database if it is there, ending its sessions. */
+export async function dropDatabase(adminUrl, name) {
+  await adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }
 
 /** initdb refuses to run as root, so as root the cluster belongs to the postgres user. */
