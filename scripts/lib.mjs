@@ -70,10 +70,10 @@ export async function ensureChromium() {
   return chromium;
 }
 
-/** Builds the app in the given configuration into www/, with compressed copies for the server to send. */
-export async function buildApp(configuration = 'local') {
+/** Builds the app in the given configuration (more `ng build` arguments after it) into www/, with compressed copies for the server to send. */
+export async function buildApp(configuration = 'local', args = []) {
   console.log(`Building the app (${configuration})...`);
-  await mustRun('npx', ['ng', 'build', '--configuration', configuration]);
+  await mustRun('npx', ['ng', 'build', '--configuration', configuration, ...args]);
   precompress(path.join(root, 'www', 'browser'));
 }
 
