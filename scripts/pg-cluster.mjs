@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { freePort } from './free-port.mjs';
+import { installDebianPackage } from './lib.mjs';
 
 const DEBIAN_ROOT = '/usr/lib/postgresql';
 
@@ -23,21 +23,16 @@ export function findPostgresBin() {
 
 /** Finds PostgreSQL, installing Debian's package when absent and running as root; undefined when it cannot. */
 export function ensurePostgres() {
-  let bin = findPostgresBin();
-  if (bin) return bin;
-  if (process.getuid?.() === 0 && fs.existsSync('/usr/bin/apt-get')) {
-    console.log("Installing Debian's PostgreSQL for the server tests...");
-    // The package's own cluster is not wanted: tests start their own.
-    spawnSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null'], {
-      stdio: 'inherit',
-    });
-    bin = findPostgresBin();
-  }
-  return bin;
+  const bin = findPostgresBin();
+  // The package's own cluster is not wanted: tests start their own.
+  if (bin || !installDebianPackage('postgresql', 'PostgreSQL for the server tests')) return bin;
+  return findPostgresBin();
 }
 
 /** Runs one statement on an admin connection (CREATE and DROP DATABASE cannot run in a transaction). */
 async function adminQuery(adminUrl, sql) {
+  // Loaded here, not at the top: npm test imports this module before it has installed the packages.
+  const { default: pg } = await import('pg');
   const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
   try {
