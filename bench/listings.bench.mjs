@@ -105,7 +105,7 @@ export async function scrollLongList(lib, server, owner) {
 }
 
 /** The searches of the table, each with its goals on SQLite (share of bare, p99) and on PostgreSQL (p99). */
-function searches(me) {
+export function searches(me) {
   return [
     { name: 'products?limit=12&page=1 (no filter)', path: `products?limit=12&page=1&${me}`, share: 0.33, p99: 20 },
     { name: 'products/3 with category, gender, country', path: `products/3?limit=12&page=1&${me}&category_id=4&gender=2&order_by=&country=SG`, share: 0.2 },

@@ -6,8 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { ensurePostgres, startPostgres } from '../scripts/pg-cluster.mjs';
+import { createDatabase, ensurePostgres, startPostgres } from '../scripts/pg-cluster.mjs';
 import { fillListings } from './listings-data.mjs';
+import { searches } from './listings.bench.mjs';
 
 const LISTINGS = 100_000;
 const CONNECTIONS = 10;
@@ -66,14 +67,7 @@ export default async function run(lib) {
   const rows = [];
   let server;
   try {
-    const admin = createRequire(path.join(lib.root, 'server', 'package.json'))('pg');
-    const client = new admin.Client({ connectionString: cluster.url });
-    await client.connect();
-    await client.query('create database kivo');
-    await client.end();
-    const url = new URL(cluster.url);
-    url.pathname = '/kivo';
-    const databaseUrl = url.toString();
+    const databaseUrl = await createDatabase(cluster.url, 'kivo');
 
     cli('src/cli/seed.ts', { KIVO_DATA_DIR: sqliteDir, DATABASE_URL: '' });
     fillListings(path.join(sqliteDir, 'kivo.sqlite'), LISTINGS);
@@ -88,14 +82,7 @@ export default async function run(lib) {
     const pollUrl = `${server.url}api/unread/${owner.user_id}`;
     const poll = await lib.load(pollUrl, { connections: CONNECTIONS, duration: 5, headers });
     rows.push({ group, metric: 'signed-in poll GET unread/{user_id}: req/s, p50, p99', value: `${Math.round(poll.rps)} req/s, ${poll.p50} ms, ${poll.p99} ms`, goal: '' });
-    const cases = [
-      ['products?limit=12&page=1 (no filter)', `products?limit=12&page=1&${me}`],
-      ['products/3 with category, gender, country', `products/3?limit=12&page=1&${me}&category_id=4&gender=2&order_by=&country=SG`],
-      ['products, gender + rating_desc', `products?limit=12&page=1&${me}&category_id=&gender=2&order_by=rating_desc&country=`],
-      ['products, keyword "tennis"', `products?limit=12&page=1&q=tennis&${me}`],
-      ['products, price_asc', `products?limit=12&page=1&${me}&category_id=&gender=&order_by=price_asc&country=`],
-      ['products/5, page 40, price_desc + gender', `products/5?limit=12&page=40&${me}&category_id=&gender=1&order_by=price_desc&country=`],
-    ];
+    const cases = searches(me).map((c) => [c.name, c.path]);
     let slowest = { rps: Infinity, path: cases[0][1] };
     for (const [name, p] of cases) {
       const r = await lib.load(`${server.url}api/${p}`, { connections: CONNECTIONS, duration: 5, headers });

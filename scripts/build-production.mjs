@@ -1,6 +1,5 @@
 // npm run build:production: the production configuration, with addresses and keys from the build's environment.
-import path from 'node:path';
-import { ensureInstalled, mustRun, precompress, root } from './lib.mjs';
+import { buildApp, ensureInstalled } from './lib.mjs';
 
 const names = [
   'KIVO_DOMAIN_URL',
@@ -21,5 +20,4 @@ if (missing.length) {
 }
 await ensureInstalled();
 const defines = names.flatMap((n) => ['--define', `${n}=${JSON.stringify(process.env[n] ?? '')}`]);
-await mustRun('npx', ['ng', 'build', '--configuration', 'production', ...defines]);
-precompress(path.join(root, 'www', 'browser'));
+await buildApp('production', defines);

@@ -58,22 +58,28 @@ export function findChromium() {
   return undefined;
 }
 
-/** Finds Chromium, installing Debian's package when absent and running as root. */
-export async function ensureChromium() {
-  let chromium = findChromium();
-  if (chromium) return chromium;
-  if (process.getuid?.() === 0 && fs.existsSync('/usr/bin/apt-get')) {
-    console.log("Installing Debian's Chromium for the browser tests...");
-    await run('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null']);
-    chromium = findChromium();
-  }
-  return chromium;
+/**
+ * Installs a Debian package (quietly) when running as root on a machine with apt-get; answers whether it
+ * tried. `what` says in the log what it is for.
+ */
+export function installDebianPackage(name, what) {
+  if (process.getuid?.() !== 0 || !fs.existsSync('/usr/bin/apt-get')) return false;
+  console.log(`Installing Debian's ${what}...`);
+  spawnSync('sh', ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${name} >/dev/null`], { stdio: 'inherit' });
+  return true;
 }
 
-/** Builds the app in the given configuration into www/, with compressed copies for the server to send. */
-export async function buildApp(configuration = 'local') {
+/** Finds Chromium, installing Debian's package when absent and running as root. */
+export async function ensureChromium() {
+  const chromium = findChromium();
+  if (chromium || !installDebianPackage('chromium', 'Chromium for the browser tests')) return chromium;
+  return findChromium();
+}
+
+/** Builds the app in the given configuration (more `ng build` arguments after it) into www/, with compressed copies for the server to send. */
+export async function buildApp(configuration = 'local', args = []) {
   console.log(`Building the app (${configuration})...`);
-  await mustRun('npx', ['ng', 'build', '--configuration', configuration]);
+  await mustRun('npx', ['ng', 'build', '--configuration', configuration, ...args]);
   precompress(path.join(root, 'www', 'browser'));
 }
 

@@ -11,5 +11,6 @@ export interface PostgresCluster {
 }
 export function findPostgresBin(): string | undefined;
 export function ensurePostgres(): string | undefined;
-export function freePort(): Promise<number>;
+export function createDatabase(adminUrl: string, name: string): Promise<string>;
+export function dropDatabase(adminUrl: string, name: string): Promise<void>;
 export function startPostgres(options?: { bin?: string; settings?: Record<string, string | number> }): Promise<PostgresCluster>;

@@ -2,9 +2,10 @@
 // missing and running as root), initdb in a temporary folder, a free port on loopback, removed on stop.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './free-port.mjs';
+import { installDebianPackage } from './lib.mjs';
 
 const DEBIAN_ROOT = '/usr/lib/postgresql';
 
@@ -22,29 +23,41 @@ export function findPostgresBin() {
 
 /** Finds PostgreSQL, installing Debian's package when absent and running as root; undefined when it cannot. */
 export function ensurePostgres() {
-  let bin = findPostgresBin();
-  if (bin) return bin;
-  if (process.getuid?.() === 0 && fs.existsSync('/usr/bin/apt-get')) {
-    console.log("Installing Debian's PostgreSQL for the server tests...");
-    // The package's own cluster is not wanted: tests start their own.
-    spawnSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null'], {
-      stdio: 'inherit',
-    });
-    bin = findPostgresBin();
-  }
-  return bin;
+  const bin = findPostgresBin();
+  // The package's own cluster is not wanted: tests start their own.
+  if (bin || !installDebianPackage('postgresql', 'PostgreSQL for the server tests')) return bin;
+  return findPostgresBin();
 }
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
+/** Runs one statement on an admin connection (CREATE and DROP DATABASE cannot run in a transaction). */
+async function adminQuery(adminUrl, sql) {
+  // Loaded here, not at the top: npm test imports this module before it has installed the packages.
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The address of database `name` on the server of an admin address. */
+function databaseUrl(adminUrl, name) {
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Creates an empty database (`name` is the caller's own identifier, never outside input); answers its address. */
+export async function createDatabase(adminUrl, name) {
+  await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
+  return databaseUrl(adminUrl, name);
+}
+
+/** Drops a database if it is there, ending its sessions. */
+export async function dropDatabase(adminUrl, name) {
+  await adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }
 
 /** initdb refuses to run as root, so as root the cluster belongs to the postgres user. */

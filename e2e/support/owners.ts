@@ -8,6 +8,9 @@ export interface ListedOwner {
   password: string;
   /** The name of the activity the listing offers. */
   category: string;
+  /** Its id, and the id of its hourly rate: what a request for it names as category_id and product_id. */
+  categoryId: number;
+  productId: number;
 }
 
 /** A new owner with a published listing, the newest one, that offers one activity at an hourly rate, ready to be searched. */
@@ -31,7 +34,11 @@ export async function ownerWithListing(
   if (listing.bio) await db.updateTable('users').set({ bio: listing.bio }).where('id', '=', owner.id).execute();
   const categories = db.selectFrom('categories').select(['id', 'name']);
   const category = await (listing.category ? categories.where('name', '=', listing.category) : categories.orderBy('id')).executeTakeFirstOrThrow();
-  await db.insertInto('service_prices').values({ user_id: owner.id, category_id: category.id, price_cents: listing.rateCents }).execute();
+  const rate = await db
+    .insertInto('service_prices')
+    .values({ user_id: owner.id, category_id: category.id, price_cents: listing.rateCents })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   await db
     .updateTable('listings')
     .set({
@@ -46,5 +53,5 @@ export async function ownerWithListing(
     .execute();
   // Written behind the services' backs: the search rows follow, as the services would make them.
   await refreshListingSearch(db, owner.id);
-  return { ...owner, category: category.name };
+  return { ...owner, category: category.name, categoryId: category.id, productId: rate.id };
 }

@@ -29,7 +29,7 @@ export function daysAfter(moment: Date, days: number): Date {
  * wheel already shows (a tap on it while the wheel is still settling moves the wheel on), and
  * waits for the wheel to come to rest on the option before reaching for the next one.
  */
-async function turnWheel(picker: Locator, wheel: string, text: string): Promise<void> {
+export async function turnWheel(picker: Locator, wheel: string, text: string): Promise<void> {
   const column = picker.locator(`ion-picker-column[aria-label="${wheel}"]`);
   const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
   if (!(await option.evaluate((el) => el.classList.contains('option-active')))) await option.click();

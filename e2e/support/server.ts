@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.ts';
 import { seedDemoData } from '../../server/src/seed/index.ts';
 import { setNow } from '../../server/src/services/clock.ts';
+import { freePort } from '../../scripts/free-port.mjs';
 import { JOURNEY_NOW_CHOSEN, journeyNow } from './clock.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -17,17 +17,6 @@ export interface KivoServer {
   url: string;
   dataDir: string;
   close(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** The real server with the built app, on a free port and a fresh database with the demo data. */

@@ -3,9 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 import { createNotification, requestNotice } from '../../server/src/services/notifications.ts';
 import { RequestStatus } from '../../server/src/services/request-status.ts';
 import { expectAccessible } from '../support/axe.ts';
-import { refreshListingSearch } from '../../server/src/services/listing-search.ts';
 import { journeyNow } from '../support/clock.ts';
 import { expect, test, type Kivo } from '../support/fixtures.ts';
+import { ownerWithListing } from '../support/owners.ts';
 import { daysAfter } from '../support/rent-form.ts';
 import { insertRequest, storedDay } from '../support/requests.ts';
 import { goBack, openFromMenu, screen } from '../support/screens.ts';
@@ -35,20 +35,18 @@ function requestDay(): string {
 async function requestsBetweenTwo(kivo: Kivo) {
   const db = kivo.server.app.ctx.db;
   const customer = await kivo.createUser({ name: 'Amira Customer', gender: 2 });
-  const owner = await kivo.createUser({ name: 'Owen Owner', gender: 1 });
-  await db.updateTable('users').set({ bio: 'Happy to show you the best hawker food in town.', age: '34' }).where('id', '=', owner.id).execute();
-  const category = await db.selectFrom('categories').select(['id', 'name']).where('name', '=', 'Dinner').executeTakeFirstOrThrow();
-  const rate = await db
-    .insertInto('service_prices')
-    .values({ user_id: owner.id, category_id: category.id, price_cents: 3000 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .updateTable('listings')
-    .set({ publish: 1, deposit_cents: 1000, address: MEETING_PLACE, latitude: 1.2844, longitude: 103.8514, updated_at: journeyNow().toISOString() })
-    .where('user_id', '=', owner.id)
-    .execute();
-  await refreshListingSearch(db, owner.id);
+  const owner = await ownerWithListing(kivo, {
+    name: 'Owen Owner',
+    gender: 1,
+    bio: 'Happy to show you the best hawker food in town.',
+    category: 'Dinner',
+    rateCents: 3000,
+    depositCents: 1000,
+    address: MEETING_PLACE,
+    latitude: 1.2844,
+    longitude: 103.8514,
+  });
+  await db.updateTable('users').set({ age: '34' }).where('id', '=', owner.id).execute();
   const { token } = await kivo.login(owner.email, owner.password);
   for (const colour of ['#2a9d8f', '#e76f51']) {
     const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: colour } }).jpeg().toBuffer();
@@ -68,8 +66,8 @@ async function requestsBetweenTwo(kivo: Kivo) {
     id: await insertRequest(db, {
       customer_id: customer.id,
       owner_id: owner.id,
-      product_id: rate.id,
-      category_id: category.id,
+      product_id: owner.productId,
+      category_id: owner.categoryId,
       start_date: day,
       start_time: start,
       end_time: end,
@@ -114,7 +112,7 @@ async function requestsBetweenTwo(kivo: Kivo) {
   await db.updateTable('balances').set({ available_cents: 4000 }).where('user_id', '=', owner.id).execute();
   const blocked = await kivo.createUser({ name: 'Bob Blocked' });
   await db.insertInto('blocks').values({ blocker_id: owner.id, blocked_id: blocked.id, created_at: now }).execute();
-  return { customer, owner, category: category.name };
+  return { customer, owner };
 }
 
 /** Scrolls a request list to its end, as a finger does, until all seven requests are there. */

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { serverAt, serverAtJourneyNow } from '../support/clock.ts';
+import { journeyNow, serverAt, serverAtJourneyNow } from '../support/clock.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { ownerWithListing } from '../support/owners.ts';
 import { pickPlace, pickTime } from '../support/rent-form.ts';
+import { answerAlert } from '../support/screens.ts';
 
 const NO_CONNECTION = 'No connection. Check your network and try again.';
 
@@ -16,23 +17,16 @@ async function openEmailSignIn(page: Page, email: string, password: string) {
   return login;
 }
 
-async function closeAlert(page: Page, text: string) {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(text);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 test('sign-in says which failure it was: a wrong password, no connection, a lock-out', async ({ page, kivo }) => {
   const user = await kivo.createUser();
   const login = await openEmailSignIn(page, user.email, 'not the password');
   await login.getByRole('button', { name: 'Log in', exact: true }).click();
-  await closeAlert(page, 'Email and password is incorrect');
+  await answerAlert(page, 'OK', 'Email and password is incorrect');
 
   await page.context().setOffline(true);
   await login.locator('input[placeholder="Password"]').fill(user.password);
   await login.getByRole('button', { name: 'Log in', exact: true }).click();
-  await closeAlert(page, NO_CONNECTION);
+  await answerAlert(page, 'OK', NO_CONNECTION);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.context().setOffline(false);
 
@@ -45,7 +39,7 @@ test('sign-in says which failure it was: a wrong password, no connection, a lock
     });
   }
   await login.getByRole('button', { name: 'Log in', exact: true }).click();
-  await closeAlert(page, 'Too many attempts. Please try again later.');
+  await answerAlert(page, 'OK', 'Too many attempts. Please try again later.');
   await expect(page.locator('ion-tab-bar')).toHaveCount(0);
 });
 
@@ -83,7 +77,7 @@ test('an offline chat send says so and puts the text back; a text of blanks is n
   const db = kivo.server.app.ctx.db;
   const me = await kivo.createUser({ name: 'Offline Chatter' });
   const other = await kivo.createUser({ name: 'Patient Friend' });
-  await db.insertInto('messages').values({ from_user_id: other.id, to_user_id: me.id, message: 'Hello there', read_at: null, created_at: new Date().toISOString() }).execute();
+  await db.insertInto('messages').values({ from_user_id: other.id, to_user_id: me.id, message: 'Hello there', read_at: null, created_at: journeyNow().toISOString() }).execute();
   const calls = kivo.apiCalls(page);
   await kivo.openSignedIn(page, me.email);
   await page.locator('ion-tab-button', { hasText: 'Messages' }).click();

@@ -39,9 +39,15 @@ test('browse a category by gender through two pages and the map, then block an o
   await expect(cards.filter({ hasText: 'Strider' })).toHaveCount(0);
 
   const second = page.waitForRequest((r) => r.url().includes('gender=2') && r.url().includes('page=2'));
-  await results.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  // Scrolled down as a finger does, until the next page has come.
+  const list = await results.locator('ion-content').boundingBox();
+  if (!list) throw new Error('the results have no content on screen');
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, 2000);
+    await expect(cards).toHaveCount(24, { timeout: 1_000 });
+  }).toPass();
   await second;
-  await expect(cards).toHaveCount(24);
 
   await results.getByRole('button', { name: 'Map' }).click();
   const map = page.locator('ion-modal page-map');

@@ -98,8 +98,16 @@ test('a failed send keeps the text in the box, and a removed conversation leaves
   await expect(chat.locator('.bubble-row.own')).toHaveCount(0);
 
   await chat.locator('ion-back-button').click();
+  // The chat has gone once the way back has run: a swipe during the transition is not a swipe.
+  await expect(page.locator('page-chat')).toHaveCount(0);
   await expect(row).toBeVisible();
-  await row.evaluate((item) => (item.closest('ion-item-sliding') as unknown as { open(side: string): Promise<void> }).open('end'));
+  // Swiped to the left, as a finger does, to uncover the row's options.
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the conversation row is not on screen');
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 20 });
+  await page.mouse.up();
   await inbox.locator('ion-item-option', { hasText: 'Delete' }).click();
   await expect(inbox.getByText("You don't have any conversation !")).toBeVisible();
 

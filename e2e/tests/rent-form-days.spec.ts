@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { serverAt, serverAtJourneyNow } from '../support/clock.ts';
 import { expect, test, type Kivo } from '../support/fixtures.ts';
 import { ownerWithListing } from '../support/owners.ts';
-import { pickTime } from '../support/rent-form.ts';
+import { pickTime, turnWheel } from '../support/rent-form.ts';
 
 // 23:50 on 31 December in Singapore: the last minutes of the year, so "today" and the
 // 12 months ahead cross the year's end.
@@ -55,9 +55,9 @@ test('a start already past is refused; the next day, across the year end, is sen
   // In this year only today is left: no day already past can be picked.
   await expect(wheel('Select a month').filter({ visible: true })).toHaveText(['December']);
   await expect(wheel('Select a day').filter({ visible: true })).toHaveText(['31']);
-  await wheel('Select a year').filter({ hasText: /^2027$/ }).click();
-  await wheel('Select a month').filter({ hasText: /^January$/ }).click();
-  await wheel('Select a day').filter({ hasText: /^1$/ }).click();
+  await turnWheel(day, 'Select a year', '2027');
+  await turnWheel(day, 'Select a month', 'January');
+  await turnWheel(day, 'Select a day', '1');
   await day.getByRole('button', { name: 'Done' }).click();
   await expect(day).toBeHidden();
   await expect(form.locator('ion-item', { hasText: 'Select date' })).toContainText('01 Jan 2027');

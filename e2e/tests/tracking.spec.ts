@@ -1,8 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
 import { RequestStatus } from '../../server/src/services/request-status.ts';
 import { expect, test, type Kivo } from '../support/fixtures.ts';
 import { journeyNow } from '../support/clock.ts';
 import { insertRequest } from '../support/requests.ts';
+import { openFromMenu, screen } from '../support/screens.ts';
 
 const MEETING_PLACE = '1 Raffles Place, Singapore 048616';
 const AT_THE_MEETING_POINT = { latitude: 1.2844, longitude: 103.8514 };
@@ -34,10 +34,6 @@ async function meetingInProgress(kivo: Kivo) {
   return { customer, owner, requestId };
 }
 
-function screen(page: Page, selector: string): Locator {
-  return page.locator(selector).filter({ visible: true }).last();
-}
-
 test.use({ permissions: ['geolocation'], geolocation: FAR_AWAY });
 
 test('a finish the server refuses closes the map without completing, and the detail says so', async ({ page, context, kivo }) => {
@@ -46,9 +42,8 @@ test('a finish the server refuses closes the map without completing, and the det
   const statusOf = async () => (await db.selectFrom('requests').select('status').where('id', '=', requestId).executeTakeFirstOrThrow()).status;
 
   await kivo.openSignedIn(page, owner.email);
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Received Request' }).click();
-  await screen(page, 'page-listing-receive-request').getByText('Tara Customer').first().click();
+  const received = await openFromMenu(page, 'Received Request');
+  await received.getByText('Tara Customer').first().click();
   const detail = screen(page, 'page-receive-detail');
   await expect(detail.locator('.status-badge')).toHaveText('In progress');
 

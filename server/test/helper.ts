@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import { afterAll, expect } from 'vitest';
 import { ContractChecker, recordCoverage } from '../../e2e/support/contract.ts';
+import { createDatabase, dropDatabase } from '../../scripts/pg-cluster.mjs';
 import { buildApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
 import { seedCategories } from '../src/seed/categories.ts';
@@ -22,24 +22,11 @@ const FAST_SCRYPT = 2 ** 10;
  */
 export const TEST_PG_URL = process.env['KIVO_TEST_PG_URL'] || undefined;
 
-/** Runs one statement on the admin connection (CREATE/DROP DATABASE cannot run inside a pool transaction). */
-async function adminQuery(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: TEST_PG_URL });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 /** A new empty PostgreSQL database for one app; answers its address and a function that drops it. */
 export async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = TEST_PG_URL as string;
   const name = `kivo_test_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
-  await adminQuery(`CREATE DATABASE ${name}`);
-  const url = new URL(TEST_PG_URL as string);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return { url: await createDatabase(admin, name), drop: () => dropDatabase(admin, name) };
 }
 
 /** Where one app keeps its data: a temporary folder, and in it the SQLite file or its own PostgreSQL database. */

@@ -1,6 +1,5 @@
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgres, type PostgresCluster } from '../../scripts/pg-cluster.mjs';
+import { createDatabase, startPostgres, type PostgresCluster } from '../../scripts/pg-cluster.mjs';
 import { TEST_PG_URL } from './helper.ts';
 import { startServerProcess, type ServerProcess } from './server-process.ts';
 
@@ -11,13 +10,8 @@ describe.runIf(TEST_PG_URL)('a PostgreSQL restart under load', () => {
 
   beforeAll(async () => {
     cluster = await startPostgres();
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE kivo');
-    await admin.end();
-    const url = new URL(cluster.url);
-    url.pathname = '/kivo';
-    server = await startServerProcess({ DATABASE_URL: url.toString(), KIVO_DB_CONNECT_TIMEOUT_MS: '1000', KIVO_DB_POOL_MAX: '4' });
+    const databaseUrl = await createDatabase(cluster.url, 'kivo');
+    server = await startServerProcess({ DATABASE_URL: databaseUrl, KIVO_DB_CONNECT_TIMEOUT_MS: '1000', KIVO_DB_POOL_MAX: '4' });
   }, 60_000);
 
   afterAll(async () => {

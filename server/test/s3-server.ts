@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
 import type { Config } from '../src/config.ts';
-import { freePort } from '../../scripts/pg-cluster.mjs';
+import { freePort } from '../../scripts/free-port.mjs';
 
 export interface TestS3 {
   /** The server's S3 settings for this bucket. */
