@@ -6,7 +6,7 @@
  * KIVO_E2E_NOW=<ISO 8601 time with offset> (for example 2026-12-31T23:50:00+08:00) starts the
  * run at that moment; without it the run starts at the real time. Either way time keeps flowing.
  */
-import { setNow } from '../../server/src/services/clock.ts';
+import { setNow } from '../../server/src/clock/clock.ts';
 
 const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
 

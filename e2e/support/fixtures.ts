@@ -1,7 +1,7 @@
 import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request } from '@playwright/test';
-import { hashPassword } from '../../server/src/services/passwords.ts';
+import { hashPassword } from '../../server/src/accounts/passwords.ts';
 import { journeyNow, PHONE_TIME_ZONE } from './clock.ts';
-import { createUser, type NewUser } from '../../server/src/services/users.ts';
+import { createUser, type NewUser } from '../../server/src/accounts/users.ts';
 import { watchContract, type ContractWatch } from './contract-watch.ts';
 import { startServer, type KivoServer } from './server.ts';
 

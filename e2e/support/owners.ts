@@ -1,4 +1,4 @@
-import { refreshListingSearch } from '../../server/src/services/listing-search.ts';
+import { refreshListingSearch } from '../../server/src/listings/listing-search.ts';
 import type { Kivo } from './fixtures.ts';
 import { journeyNow } from './clock.ts';
 

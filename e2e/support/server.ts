@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.ts';
 import { seedDemoData } from '../../server/src/seed/index.ts';
-import { setNow } from '../../server/src/services/clock.ts';
+import { setNow } from '../../server/src/clock/clock.ts';
 import { freePort } from '../../scripts/free-port.mjs';
 import { JOURNEY_NOW_CHOSEN, journeyNow } from './clock.ts';
 

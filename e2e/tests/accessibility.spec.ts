@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import type { Locator, Page } from '@playwright/test';
-import { createNotification, requestNotice } from '../../server/src/services/notifications.ts';
-import { RequestStatus } from '../../server/src/services/request-status.ts';
+import { createNotification, requestNotice } from '../../server/src/notifications/notifications.ts';
+import { RequestStatus } from '../../server/src/requests/request-status.ts';
 import { expectAccessible } from '../support/axe.ts';
 import { journeyNow } from '../support/clock.ts';
 import { expect, test, type Kivo } from '../support/fixtures.ts';

@@ -141,7 +141,7 @@ test('the reset link from the outbox sets a new password that signs in', async (
   await closeAlert(page, 'We have e-mailed your password reset link');
   await expect(forgot.locator('input[placeholder="Email"]')).toHaveValue('');
 
-  const { outboxDir } = await import('../../server/src/services/mail.ts');
+  const { outboxDir } = await import('../../server/src/mail/mail.ts');
   const fs = await import('node:fs');
   const path = await import('node:path');
   const dir = outboxDir(kivo.server.app.ctx.config);

@@ -1,6 +1,6 @@
 import { expect, test, type Kivo } from '../support/fixtures.ts';
 import { journeyNow } from '../support/clock.ts';
-import { refreshListingSearch } from '../../server/src/services/listing-search.ts';
+import { refreshListingSearch } from '../../server/src/listings/listing-search.ts';
 
 /** Female and male owners who offer one activity, published with a position, newest last. */
 async function ownersOffering(kivo: Kivo, category: string, female: number, male: number, prefix = 'Walker', step = 0.002): Promise<void> {

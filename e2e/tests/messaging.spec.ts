@@ -1,7 +1,7 @@
 import { devices, type Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
 import { journeyNow } from '../support/clock.ts';
-import { refreshListingSearch } from '../../server/src/services/listing-search.ts';
+import { refreshListingSearch } from '../../server/src/listings/listing-search.ts';
 
 /** The chat screen that is on top (the inbox of a tab keeps its own chat). */
 function chatOf(page: Page) {

@@ -1,4 +1,4 @@
-import { createNotification, requestNotice } from '../../server/src/services/notifications.ts';
+import { createNotification, requestNotice } from '../../server/src/notifications/notifications.ts';
 import { expect, test } from '../support/fixtures.ts';
 
 test('the bell leads to the notifications; opening an unread request notice marks it read and "View Request" opens the received requests', async ({ page, kivo }) => {

@@ -1,4 +1,4 @@
-import { RequestStatus } from '../../server/src/services/request-status.ts';
+import { RequestStatus } from '../../server/src/requests/request-status.ts';
 import { expect, test, type Kivo } from '../support/fixtures.ts';
 import { journeyNow } from '../support/clock.ts';
 import { insertRequest } from '../support/requests.ts';

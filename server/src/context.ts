@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
-import type { JsonSchemaTypes } from './schemas/json-schema-types.ts';
+import type { JsonSchemaTypes } from './http/json-schema-types.ts';
 
 /** What every route area is given: the settings and the database. */
 export interface AppContext {

@@ -1,8 +1,8 @@
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
-import { applyNowSetting } from './services/clock.ts';
-import { localModeExposureWarning } from './services/exposure-warning.ts';
-import { startPeriodicJobs } from './services/periodic-jobs.ts';
+import { applyNowSetting } from './clock/clock.ts';
+import { localModeExposureWarning } from './exposure-warning.ts';
+import { startPeriodicJobs } from './jobs/periodic-jobs.ts';
 
 // The process: build the app, listen, and close cleanly on Ctrl-C or a stop signal.
 applyNowSetting(process.env, loadConfig().mode);

@@ -9,8 +9,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { filesDir } from '../src/config.ts';
-import { outboxDir, settleMail } from '../src/services/mail.ts';
-import { localSandboxToken, verifySocialToken } from '../src/services/social.ts';
+import { outboxDir, settleMail } from '../src/mail/mail.ts';
+import { localSandboxToken, verifySocialToken } from '../src/accounts/social.ts';
 import { build, call, expectError, signUpUser, TEST_PASSWORD } from './helper.ts';
 
 const app = await build();

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ALREADY_PENDING, INVALID_PAYPAL, NOTHING_AVAILABLE, payWithdrawal } from '../src/services/balance.ts';
+import { ALREADY_PENDING, INVALID_PAYPAL, NOTHING_AVAILABLE, payWithdrawal } from '../src/money/balance.ts';
 import { build, call, expectError, signUpUser, type TestUser } from './helper.ts';
 
 const app = await build();

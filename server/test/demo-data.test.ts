@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedDemoData } from '../src/seed/index.ts';
-import { setNow } from '../src/services/clock.ts';
+import { setNow } from '../src/clock/clock.ts';
 import { build, call, form, formHeaders } from './helper.ts';
 
 const DEMO_PASSWORD = 'kivo-demo-2026';

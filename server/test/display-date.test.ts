@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayDate } from '../src/services/display-date.ts';
+import { displayDate } from '../src/clock/display-date.ts';
 
 describe('displayDate', () => {
   it.each([

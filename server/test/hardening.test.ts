@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
-import { localModeExposureWarning } from '../src/services/exposure-warning.ts';
+import { localModeExposureWarning } from '../src/exposure-warning.ts';
 import { build, call, expectError, signUpUser } from './helper.ts';
 import { uploadPicture } from './uploads.ts';
 

@@ -10,8 +10,8 @@ import { createDatabase, dropDatabase } from '../../scripts/pg-cluster.mjs';
 import { buildApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
 import { seedCategories } from '../src/seed/categories.ts';
-import { hashPassword } from '../src/services/passwords.ts';
-import { createUser, type NewUser } from '../src/services/users.ts';
+import { hashPassword } from '../src/accounts/passwords.ts';
+import { createUser, type NewUser } from '../src/accounts/users.ts';
 
 export const TEST_PASSWORD = 'correct horse battery';
 const FAST_SCRYPT = 2 ** 10;

@@ -1,6 +1,6 @@
 import { describe, expectTypeOf, it } from 'vitest';
-import type { FromSchema } from '../src/schemas/json-schema-types.ts';
-import { idString, text } from '../src/schemas/shared.ts';
+import type { FromSchema } from '../src/http/json-schema-types.ts';
+import { idString, text } from '../src/http/schema-parts.ts';
 
 // Checked by the type checker (npx tsc --noEmit -p server); at run time these are no-ops.
 describe('FromSchema', () => {

@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { driverOf } from '../src/db/database.ts';
 import { isPostgres } from '../src/db/dialect.ts';
-import { LISTING_ORDERS, watchListingStatements } from '../src/services/listings.ts';
+import { LISTING_ORDERS, watchListingStatements } from '../src/listings/listings.ts';
 import { build, call, signUpUser, withCategories } from './helper.ts';
 import { fillOwners } from './support/listing-fill.ts';
 

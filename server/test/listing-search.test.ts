@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { LISTING_ORDERS, type ListingQuery } from '../src/services/listings.ts';
+import { LISTING_ORDERS, type ListingQuery } from '../src/listings/listings.ts';
 import { Migrator, sql } from 'kysely';
 import { migrations } from '../src/db/migrate.ts';
-import { setNow } from '../src/services/clock.ts';
-import { rebuildListingSearch, refreshListingSearch } from '../src/services/listing-search.ts';
+import { setNow } from '../src/clock/clock.ts';
+import { rebuildListingSearch, refreshListingSearch } from '../src/listings/listing-search.ts';
 import { build, call, signUpUser, withCategories, type TestUser } from './helper.ts';
 import { fillOwners } from './support/listing-fill.ts';
 import { referenceSearch } from './support/listing-search-reference.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { refreshListingSearch } from '../src/services/listing-search.ts';
+import { refreshListingSearch } from '../src/listings/listing-search.ts';
 import { build, call, expectError, signUpUser, withCategories, type TestUser } from './helper.ts';
 
 interface Owner {

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { setNow } from '../src/services/clock.ts';
-import { deliverOutbox, MAX_ATTEMPTS, outboxDir, sendMail, settleMail } from '../src/services/mail.ts';
+import { setNow } from '../src/clock/clock.ts';
+import { deliverOutbox, MAX_ATTEMPTS, outboxDir, sendMail, settleMail } from '../src/mail/mail.ts';
 import { freshStore, testConfig } from './helper.ts';
 import { startSmtpSink } from './smtp-sink.ts';
 

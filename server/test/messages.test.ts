@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BLOCKED_MESSAGE_ERROR, MAX_MESSAGE_LENGTH } from '../src/services/messages.ts';
+import { BLOCKED_MESSAGE_ERROR, MAX_MESSAGE_LENGTH } from '../src/messaging/messages.ts';
 import { build, call, expectError, signUpUser, type TestUser } from './helper.ts';
 import { driverOf } from '../src/db/database.ts';
-import { rebuildListingSearch } from '../src/services/listing-search.ts';
+import { rebuildListingSearch } from '../src/listings/listing-search.ts';
 
 const app = await build();
 

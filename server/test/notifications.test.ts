@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createNotification, requestNotice } from '../src/services/notifications.ts';
+import { createNotification, requestNotice } from '../src/notifications/notifications.ts';
 import { build, call, expectError, signUpUser, type TestUser } from './helper.ts';
 
 const app = await build({ webUrl: 'https://www.kivo.test/' });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ContractChecker, type OpenApiDocument } from '../../e2e/support/contract.ts';
-import { documentText } from '../src/plugins/openapi.ts';
+import { documentText } from '../src/http/openapi.ts';
 import { build, call, form, formHeaders, signUpUser, withCategories } from './helper.ts';
 
 const committed = new URL('../openapi.json', import.meta.url);

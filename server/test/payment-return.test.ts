@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
-import { appReturnAddresses } from '../src/services/payment-return.ts';
-import { createPaypalOrder } from '../src/services/payments.ts';
+import { appReturnAddresses } from '../src/money/payment-return.ts';
+import { createPaypalOrder } from '../src/money/payments.ts';
 
 /** PayPal's token and order endpoints; keeps the order body it was sent. */
 function fakePaypal() {

@@ -2,8 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { setNow } from '../src/services/clock.ts';
-import { RequestStatus as S } from '../src/services/request-status.ts';
+import { setNow } from '../src/clock/clock.ts';
+import { RequestStatus as S } from '../src/requests/request-status.ts';
 import { build, call, expectError, signUpUser, withCategories, type TestUser } from './helper.ts';
 
 // The bookings below are for Fri Jan 05 2018, days ahead of this clock (Singapore time).

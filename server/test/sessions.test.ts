@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setNow } from '../src/services/clock.ts';
-import { purgeExpired, takeLease } from '../src/services/purge.ts';
-import { hashToken } from '../src/services/tokens.ts';
+import { setNow } from '../src/clock/clock.ts';
+import { purgeExpired, takeLease } from '../src/jobs/purge.ts';
+import { hashToken } from '../src/accounts/tokens.ts';
 import { build, call, expectError, signUpUser, TEST_PASSWORD } from './helper.ts';
 
 const app = await build({ tokenTtlDays: 30, sessionMaxDays: 90 });

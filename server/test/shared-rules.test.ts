@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { isUniqueViolation } from '../src/db/unique-violation.ts';
-import { parseCoordinate } from '../src/services/coordinates.ts';
-import { escapeHtml } from '../src/services/html.ts';
-import { averageRating } from '../src/services/ratings.ts';
+import { parseCoordinate } from '../src/lib/coordinates.ts';
+import { escapeHtml } from '../src/lib/html.ts';
+import { averageRating } from '../src/requests/ratings.ts';
 import { build, signUpUser } from './helper.ts';
 
 describe('parseCoordinate', () => {

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { sweepUnreferencedFiles } from '../src/services/file-sweep.ts';
+import { sweepUnreferencedFiles } from '../src/jobs/file-sweep.ts';
 import { storageFor } from '../src/storage/index.ts';
 import { build, call, expectError, signUpUser, withCategories, type TestUser } from './helper.ts';
 import { multipartFile } from './uploads.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { revokeToken, revokeUserTokens, userIdForToken } from '../src/services/tokens.ts';
+import { revokeToken, revokeUserTokens, userIdForToken } from '../src/accounts/tokens.ts';
 import { build, form, formHeaders, signUpUser, TEST_PASSWORD } from './helper.ts';
 
 const app = await build();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RequestStatus } from '../src/services/request-status.ts';
-import { ARRIVAL_MERGE_MS } from '../src/services/tracking.ts';
+import { RequestStatus } from '../src/requests/request-status.ts';
+import { ARRIVAL_MERGE_MS } from '../src/tracking/tracking.ts';
 import { build, call, expectError, signUpUser, withCategories, type TestUser } from './helper.ts';
 
 const app = await build();

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../app.ts';
-import { documentText } from '../plugins/openapi.ts';
+import { documentText } from '../http/openapi.ts';
 
 /** The committed copy of the document, beside the server's package.json. */
 const OPENAPI_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'openapi.json');

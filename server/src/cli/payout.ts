@@ -1,9 +1,9 @@
 import { loadConfig } from '../config.ts';
 import { openExistingDatabase } from './existing-database.ts';
 import { HttpError } from '../http/errors.ts';
-import { payWithdrawal, pendingWithdrawals } from '../services/balance.ts';
-import { applyNowSetting } from '../services/clock.ts';
-import { centsToAmount } from '../services/money.ts';
+import { payWithdrawal, pendingWithdrawals } from '../money/balance.ts';
+import { applyNowSetting } from '../clock/clock.ts';
+import { centsToAmount } from '../money/money.ts';
 
 /*
  * The operator's payout, run once the money has been sent through PayPal:

@@ -1,6 +1,6 @@
 import { loadConfig } from '../config.ts';
 import { openExistingDatabase } from './existing-database.ts';
-import { purgeExpired } from '../services/purge.ts';
+import { purgeExpired } from '../jobs/purge.ts';
 
 /* Deletes expired and revoked tokens, expired or used links and ended throttle windows at once: npm run purge */
 const config = loadConfig();

@@ -1,6 +1,6 @@
 import { loadConfig } from '../config.ts';
 import { openExistingDatabase } from './existing-database.ts';
-import { sweepUnreferencedFiles } from '../services/file-sweep.ts';
+import { sweepUnreferencedFiles } from '../jobs/file-sweep.ts';
 
 // npm run sweep-files: removes picture files that no row names (the server also does this hourly).
 const config = loadConfig();

@@ -171,7 +171,7 @@ export interface RequestsTable {
   rent_price_cents: number;
   deposit_price_cents: number;
   total_price_cents: number;
-  /** Status code 1..7, see requestStatus in services/request-status.ts. */
+  /** Status code 1..7, see RequestStatus in requests/request-status.ts. */
   status: number;
   reject_reason: Generated<string>;
   payment_id: string | null;

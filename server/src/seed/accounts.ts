@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
-import { hashPassword } from '../services/passwords.ts';
-import { createUser, findUserByEmail } from '../services/users.ts';
+import { hashPassword } from '../accounts/passwords.ts';
+import { createUser, findUserByEmail } from '../accounts/users.ts';
 
 /** The two documented demo accounts; their password is the KIVO_DEMO_PASSWORD setting. */
 export const DEMO_ACCOUNTS = [

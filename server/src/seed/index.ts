@@ -4,7 +4,7 @@ import { seedCategories } from './categories.ts';
 import { seedListings } from './listings.ts';
 import { seedDemoMessages } from './messages.ts';
 import { seedDemoRequests } from './requests.ts';
-import { rebuildListingSearch } from '../services/listing-search.ts';
+import { rebuildListingSearch } from '../listings/listing-search.ts';
 
 /** Demo data steps, in order; each one leaves existing data alone, so seeding twice is harmless. */
 const steps: Array<(ctx: AppContext) => Promise<void>> = [seedCategories, seedDemoAccounts, seedListings, seedDemoMessages, seedDemoRequests];

@@ -1,8 +1,8 @@
 import type { AppContext } from '../context.ts';
-import { storePicture } from '../services/images.ts';
-import { nowIso } from '../services/clock.ts';
-import { createUser, findUserByEmail } from '../services/users.ts';
-import { hashPassword } from '../services/passwords.ts';
+import { storePicture } from '../storage/images.ts';
+import { nowIso } from '../clock/clock.ts';
+import { createUser, findUserByEmail } from '../accounts/users.ts';
+import { hashPassword } from '../accounts/passwords.ts';
 import { drawPicture } from './pictures.ts';
 
 /** Neighbourhoods of Singapore with a point in each; listings are spread a little around them. */

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
-import { findUserByEmail } from '../services/users.ts';
-import { nowMs } from '../services/clock.ts';
+import { findUserByEmail } from '../accounts/users.ts';
+import { nowMs } from '../clock/clock.ts';
 import { DEMO_ACCOUNTS } from './accounts.ts';
 
 const CHAT: Array<['customer' | 'owner', string]> = [

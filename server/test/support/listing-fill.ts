@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { rebuildListingSearch } from '../../src/services/listing-search.ts';
+import { rebuildListingSearch } from '../../src/listings/listing-search.ts';
 
 /** A small deterministic random source, so a failure names the same data every run. */
 function random(seed: number): () => number {

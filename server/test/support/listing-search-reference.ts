@@ -1,6 +1,6 @@
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../src/db/database.ts';
-import type { ListingQuery } from '../../src/services/listings.ts';
+import type { ListingQuery } from '../../src/listings/listings.ts';
 
 /*
  * The listing search written as plain queries over users, listings and rates, paged with OFFSET:
