@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './support/chromium.ts';
+import { findChromium } from '../scripts/find-chromium.mjs';
 import { PHONE_TIME_ZONE } from './support/clock.ts';
 
 const executablePath = findChromium();

@@ -1,9 +1,10 @@
-// Helpers shared by the npm scripts: installing what is missing, running commands, finding Chromium.
+// Helpers shared by the npm scripts: installing what is missing, running commands, installing Chromium.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { findChromium } from './find-chromium.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -46,16 +47,6 @@ export async function ensureInstalled() {
   if (fresh && fs.existsSync(path.join(root, 'node_modules', 'better-sqlite3', 'build'))) return;
   console.log('Installing dependencies (npm ci; the SQLite driver compiles, about 2 minutes)...');
   await mustRun('npm', ['ci', '--no-audit', '--no-fund']);
-}
-
-/** The Chromium to drive: CHROMIUM_PATH, else the first chromium on PATH. */
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  return undefined;
 }
 
 /**
