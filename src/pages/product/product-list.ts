@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { map as mapIcon } from 'ionicons/icons';
 import { ModalNav } from '../../components/modal-nav/modal-nav';
 import { AppSettings } from '../../app/app.settings';
+import { openDialog } from '../../app/dialogs';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { AuthService } from '../../providers/auth.service';
@@ -143,12 +144,10 @@ export class ProductListPage implements OnInit, OnDestroy {
   protected async openMap(): Promise<void> {
     const { MapPage } = await import('../map/map');
     // The map has a stack of its own, so a listing opened from it comes back to the map.
-    const modal = await this.modals.create({
+    const data = await openDialog<ResultsState>(this.modals, {
       component: ModalNav,
       componentProps: { root: MapPage, rootParams: { ...this.pager.state }, parentNav: this.nav },
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<ResultsState>();
     // Closed without its result, the map's pages are not shown here; the results keep their own query.
     if (data && Array.isArray(data.products)) this.pager.adopt(data);
   }

@@ -1,6 +1,7 @@
 import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
+import { openDialog } from '../../app/dialogs';
 import type { AuthService } from '../../providers/auth.service';
 import type { UserRecord } from '../../providers/user-record';
 import type { UserSummary } from './request.model';
@@ -30,14 +31,6 @@ export function openChat(nav: IonNav, currentUser: UserRecord | null, user: User
   if (!user) return;
   const conversation = { name: user.name, avatar: user.avatar, other_user: user.id };
   void import('../chat/chat').then((m) => nav.push(m.ChatPage, { currentUser, conversation }));
-}
-
-/** Opens a dialog over the screen; resolves once it is closed, with what it closed with (undefined for nothing). */
-export async function openDialog<T>(modalCtrl: ModalController, options: Parameters<ModalController['create']>[0]): Promise<T | undefined> {
-  const modal = await modalCtrl.create(options);
-  await modal.present();
-  const { data } = await modal.onDidDismiss<T>();
-  return data ?? undefined;
 }
 
 /** Opens the meeting map; resolves with its result once it is closed. */
