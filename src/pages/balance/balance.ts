@@ -28,7 +28,8 @@ import {
 } from './balance.model';
 import { BalanceService } from './balance.service';
 import { RequestWithDraw, WITHDRAW_SUCCESS } from './request-withdraw';
-import { pushNotifications, pushSearch } from '../../app/header-navigation';
+import { pushNotifications } from '../notifications/push-notifications';
+import { pushSearch } from '../product/push-search';
 
 interface RefresherEvent {
   target: { complete(): unknown };

@@ -23,7 +23,8 @@ import { UnreadCountsService } from '../../providers/unread-counts.service';
 import type { UserRecord } from '../../providers/user-record';
 import { BlockUsersServices } from '../block-users/block-users.service';
 import { ModalNav } from '../../components/modal-nav/modal-nav';
-import { pushNotifications, pushSearch } from '../../app/header-navigation';
+import { pushNotifications } from '../notifications/push-notifications';
+import { pushSearch } from './push-search';
 import { categoryName, isBlockedBy, isOwnListing, type Category, type ListingRecord } from './product.model';
 import { ProductListService, type RentRequest } from './product-list.service';
 

@@ -20,7 +20,7 @@ import { ListingSearchHeader } from '../../components/listing-search-header/list
 import { AuthService } from '../../providers/auth.service';
 import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { userPicture, userPictureSrcset } from '../../providers/http/image-address';
-import { pushNotifications } from '../../app/header-navigation';
+import { pushNotifications } from '../notifications/push-notifications';
 import { ListingService } from '../listing/listing.service';
 import { categoryName, type Category, type ListingOrder, type ListingRecord } from './product.model';
 import { ProductListService } from './product-list.service';

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { pushNotifications } from '../../app/header-navigation';
+import { pushNotifications } from '../notifications/push-notifications';
 import { AppNavigation } from '../../app/navigation';
 import { NotificationBell } from '../../components/notification-bell/notification-bell';
 import { PreloadImage } from '../../components/preload-image/preload-image';

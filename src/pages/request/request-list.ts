@@ -22,7 +22,8 @@ import { ReceiveDetailPage } from './receive-detail';
 import { RequestService } from './request.service';
 import { SentDetailPage } from './sent-detail';
 import { StatusBadge } from './status-badge';
-import { pushNotifications, pushSearch } from '../../app/header-navigation';
+import { pushNotifications } from '../notifications/push-notifications';
+import { pushSearch } from '../product/push-search';
 
 interface ListSide {
   heading: string;
