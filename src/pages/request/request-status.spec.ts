@@ -16,8 +16,8 @@ describe('actions by status', () => {
     ['', true, [], []],
     [null, true, [], []],
   ])('status %j (may review: %s): customer %j, owner %j', (status, isReview, customer, owner) => {
-    expect(sentActions(status, isReview)).toEqual(customer);
-    expect(receiveActions(status)).toEqual(owner);
+    expect(sentActions(status, isReview).map((a) => a.label)).toEqual(customer);
+    expect(receiveActions(status).map((a) => a.label)).toEqual(owner);
   });
 });
 
