@@ -97,6 +97,13 @@ describe('listing record helpers', () => {
 
   it('names nothing without a list', () => expect(categoryName(undefined, 3)).toBe(''));
 
+  it('names a category by id, empty when unknown', () => {
+    const list = [{ id: 2, name: 'Dinner' }];
+    expect(categoryName(list, '2')).toBe('Dinner');
+    expect(categoryName(list, 3)).toBe('');
+    expect(categoryName(undefined, 2)).toBe('');
+  });
+
   it('compares owner and blocker ids as values', () => {
     expect(isOwnListing({ id: 17 }, '17')).toBe(true);
     expect(isOwnListing({ id: 17 }, 0)).toBe(false);

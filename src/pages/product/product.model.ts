@@ -71,7 +71,10 @@ export interface ListingFilters {
 }
 
 /** The name of the first category whose id equals `categoryId` as a value ("3" equals 3); '' when none. */
-export function categoryName(categories: readonly Category[] | null | undefined, categoryId: number | string): string {
+export function categoryName(
+  categories: ReadonlyArray<Pick<Category, 'id' | 'name'>> | null | undefined,
+  categoryId: number | string | null | undefined,
+): string {
   const found = (categories ?? []).find((c) => String(c.id) === String(categoryId));
   return found?.name ?? '';
 }

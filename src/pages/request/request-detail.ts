@@ -17,8 +17,8 @@ import { PreloadImage } from '../../components/preload-image/preload-image';
 import { StarRating } from '../../components/star-rating/star-rating';
 import { productPicture, userPicture } from '../../providers/http/image-address';
 import { UnreadCountsService } from '../../providers/unread-counts.service';
-import type { Category } from '../product/product.model';
-import { categoryName, depositShown, requestDate, type DetailAction } from './request-status';
+import { categoryName, type Category } from '../product/product.model';
+import { depositShown, requestDate, type DetailAction } from './request-status';
 import type { RequestRecord, RequestSide, UserSummary } from './request.model';
 import { StatusBadge } from './status-badge';
 

@@ -101,8 +101,3 @@ export function depositShown(value: number | string | null | undefined): number 
   if (value === null || value === undefined || value === '' || Number(value) === 0) return 0;
   return value;
 }
-
-/** The category name for an id, '' when the list does not hold it. */
-export function categoryName(list: ReadonlyArray<{ id: number | string; name: string }> | null | undefined, id: unknown): string {
-  return list?.find((c) => String(c.id) === String(id))?.name ?? '';
-}
