@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { beforeEach, vi } from 'vitest';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
@@ -33,6 +33,21 @@ export function setUpAccountTest(extra: unknown[] = []) {
     ],
   });
   return { overlays, navigation, http: TestBed.inject(HttpTestingController) };
+}
+
+export type AccountTest = ReturnType<typeof setUpAccountTest>;
+
+/**
+ * For every test of the describe block that calls it: a signed-out start (local storage emptied),
+ * then setUpAccountTest. The answer's fields are those of the test that runs.
+ */
+export function signedOutAccountTests(): AccountTest {
+  const bed = {} as AccountTest;
+  beforeEach(() => {
+    localStorage.clear();
+    Object.assign(bed, setUpAccountTest());
+  });
+  return bed;
 }
 
 /** Lets pending promises and zero-length timers run. */

@@ -11,6 +11,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { EMPTY, finalize, mergeMap, tap, type Observable } from 'rxjs';
+import { openDialog } from '../../app/dialogs';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { ModalNav } from '../../components/modal-nav/modal-nav';
@@ -27,7 +28,8 @@ import {
 } from './balance.model';
 import { BalanceService } from './balance.service';
 import { RequestWithDraw, WITHDRAW_SUCCESS } from './request-withdraw';
-import { pushNotifications, pushSearch } from '../../app/header-navigation';
+import { pushNotifications } from '../notifications/push-notifications';
+import { pushSearch } from '../product/push-search';
 
 interface RefresherEvent {
   target: { complete(): unknown };
@@ -86,12 +88,10 @@ export class BalancePage implements OnInit {
   }
 
   protected async requestWithdraw(): Promise<void> {
-    const modal = await this.modalCtrl.create({
+    const data = await openDialog<unknown>(this.modalCtrl, {
       component: ModalNav,
       componentProps: { root: RequestWithDraw, rootParams: { available: this.available() } },
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss();
     // The server knows; the next load or pull-to-refresh confirms it.
     if (data === WITHDRAW_SUCCESS) this.status.set(WITHDRAWAL_PENDING);
   }

@@ -14,7 +14,8 @@ import { AuthService } from '../../providers/auth.service';
 import { EmailValidator } from '../../validators/email-validator';
 import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { BalanceService } from './balance.service';
-import { pushNotifications, pushSearch } from '../../app/header-navigation';
+import { pushNotifications } from '../notifications/push-notifications';
+import { pushSearch } from '../product/push-search';
 
 /** The result the modal closes with once the server has filed the withdrawal. */
 export const WITHDRAW_SUCCESS = 'success';

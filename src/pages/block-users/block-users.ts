@@ -10,7 +10,8 @@ import { AuthService } from '../../providers/auth.service';
 import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { userPicture } from '../../providers/http/image-address';
 import type { UserRecord } from '../../providers/user-record';
-import { pushNotifications, pushSearch } from '../../app/header-navigation';
+import { pushNotifications } from '../notifications/push-notifications';
+import { pushSearch } from '../product/push-search';
 import { BlockUsersServices, type BlockedUser } from './block-users.service';
 
 const BLOCKED_DEFAULT_PICTURE = './assets/images/default/avatar.jpg';

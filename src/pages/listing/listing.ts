@@ -6,7 +6,8 @@ import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { UnreadCountsService } from '../../providers/unread-counts.service';
 import type { Category } from '../product/product.model';
-import { pushNotifications, pushSearch } from '../../app/header-navigation';
+import { pushNotifications } from '../notifications/push-notifications';
+import { pushSearch } from '../product/push-search';
 import { ListingService } from './listing.service';
 
 /** The category home: the activities as picture tiles, the way into the results. */

@@ -1,19 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { setUpAccountTest, settle, type FakeNavigation } from '../../testing/account-fakes';
-import type { FakeOverlays } from '../../testing/fake-overlays';
+import { settle, signedOutAccountTests } from '../../testing/account-fakes';
 import { NO_CONNECTION } from '../../providers/http/failure';
 import { LOGIN_FAILURE, LoginPage, TOO_MANY_ATTEMPTS } from './login';
 
 describe('LoginPage', () => {
-  let overlays: FakeOverlays;
-  let navigation: FakeNavigation;
-  let http: HttpTestingController;
-
-  beforeEach(() => {
-    localStorage.clear();
-    ({ overlays, navigation, http } = setUpAccountTest());
-  });
+  const bed = signedOutAccountTests();
 
   function open() {
     const fixture = TestBed.createComponent(LoginPage);
@@ -52,17 +44,17 @@ describe('LoginPage', () => {
     await type(fixture, 'ann@example.com', 'secret');
     const done = page.doLogin();
     await settle();
-    const req = http.expectOne((r) => r.url.endsWith('/login'));
+    const req = bed.http.expectOne((r) => r.url.endsWith('/login'));
     expect(req.request.body).toBe('email=ann%40example.com&password=secret');
     expect(req.request.headers.has('Authorization')).toBe(false);
     req.flush({ token: 'tok-1', user_id: 7, ...extra });
     await done;
     expect(localStorage.getItem('kivo_token')).toBe('tok-1');
     expect(JSON.parse(localStorage.getItem('CapacitorStorage.currentuser')!)).toMatchObject({ user_id: 7 });
-    expect(navigation.setRoot).toHaveBeenCalledTimes(1);
-    expect(navigation.setRoot.mock.calls[0]![1]).toEqual(params);
-    expect(overlays.dismiss).toHaveBeenCalled();
-    expect(overlays.alert).not.toHaveBeenCalled();
+    expect(bed.navigation.setRoot).toHaveBeenCalledTimes(1);
+    expect(bed.navigation.setRoot.mock.calls[0]![1]).toEqual(params);
+    expect(bed.overlays.dismiss).toHaveBeenCalled();
+    expect(bed.overlays.alert).not.toHaveBeenCalled();
   });
 
   type Req = ReturnType<HttpTestingController['expectOne']>;
@@ -77,12 +69,12 @@ describe('LoginPage', () => {
     await type(fixture, 'ann@example.com', 'wrong');
     const done = page.doLogin();
     await settle();
-    answer(http.expectOne((r) => r.url.endsWith('/login')));
+    answer(bed.http.expectOne((r) => r.url.endsWith('/login')));
     await done;
     await settle();
-    expect(overlays.dismiss).toHaveBeenCalled();
-    expect(overlays.alert).toHaveBeenCalledWith('Fail', text);
-    expect(navigation.setRoot).not.toHaveBeenCalled();
+    expect(bed.overlays.dismiss).toHaveBeenCalled();
+    expect(bed.overlays.alert).toHaveBeenCalledWith('Fail', text);
+    expect(bed.navigation.setRoot).not.toHaveBeenCalled();
     expect(localStorage.getItem('kivo_token')).toBeNull();
   });
 
@@ -92,9 +84,9 @@ describe('LoginPage', () => {
     const first = page.doLogin();
     const second = page.doLogin();
     await settle();
-    http.expectOne((r) => r.url.endsWith('/login')).flush({ token: 'tok-1', user_id: 7, is_activated: true });
+    bed.http.expectOne((r) => r.url.endsWith('/login')).flush({ token: 'tok-1', user_id: 7, is_activated: true });
     await Promise.all([first, second]);
-    http.verify();
-    expect(navigation.setRoot).toHaveBeenCalledTimes(1);
+    bed.http.verify();
+    expect(bed.navigation.setRoot).toHaveBeenCalledTimes(1);
   });
 });

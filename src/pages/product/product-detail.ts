@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
+import { openDialog } from '../../app/dialogs';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { StarRating } from '../../components/star-rating/star-rating';
@@ -22,7 +23,8 @@ import { UnreadCountsService } from '../../providers/unread-counts.service';
 import type { UserRecord } from '../../providers/user-record';
 import { BlockUsersServices } from '../block-users/block-users.service';
 import { ModalNav } from '../../components/modal-nav/modal-nav';
-import { pushNotifications, pushSearch } from '../../app/header-navigation';
+import { pushNotifications } from '../notifications/push-notifications';
+import { pushSearch } from './push-search';
 import { categoryName, isBlockedBy, isOwnListing, type Category, type ListingRecord } from './product.model';
 import { ProductListService, type RentRequest } from './product-list.service';
 
@@ -111,13 +113,11 @@ export class ProductDetailPage implements OnInit {
   /** "OK, Let's kivo!": the rent form, then the request, then the sent requests list as this stack's root. */
   protected async rent(draft?: RentRequest): Promise<void> {
     const { RentForm } = await import('../request/rent-form');
-    const modal = await this.modals.create({
+    const data = await openDialog<RentRequest>(this.modals, {
       component: RentForm as Type<unknown>,
       componentProps: { product: this.product, listCategory: this.listCategory, draft },
       backdropDismiss: true,
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<RentRequest>();
     const user = await firstValueFrom(this.auth.getCurrentUser()).catch(() => null);
     if (!data || typeof data !== 'object') return;
     data.user_id = user?.user_id ?? this.currentUser().user_id;

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
-import { categoryName, isBlockedBy, isOwnListing, positionOf } from './product.model';
+import { categoryName, isBlockedBy, isOwnListing, positionOf, type ListingFilters } from './product.model';
 import { dayText, ProductListService, randomToken, timeOfDayText, type RentRequest } from './product-list.service';
 
 describe('ProductListService', () => {
@@ -18,7 +18,7 @@ describe('ProductListService', () => {
 
   afterEach(() => http.verify());
 
-  it.each([
+  it.each<[number | string | null, ListingFilters, string]>([
     ['', { page: 1 }, 'products?limit=12&page=1'],
     [3, { page: 2, q: 'tea time', current_user: 42 }, 'products/3?limit=12&page=2&q=tea%20time&current_user=42'],
     ['3', { page: 1, q: '', current_user: 7, category_id: 5, gender: '', order_by: 'price_asc', country: 'SG' },
@@ -96,6 +96,13 @@ describe('listing record helpers', () => {
   ])('category %j is named %j', (id, name) => expect(categoryName(categories, id)).toBe(name));
 
   it('names nothing without a list', () => expect(categoryName(undefined, 3)).toBe(''));
+
+  it('names a category by id, empty when unknown', () => {
+    const list = [{ id: 2, name: 'Dinner' }];
+    expect(categoryName(list, '2')).toBe('Dinner');
+    expect(categoryName(list, 3)).toBe('');
+    expect(categoryName(undefined, 2)).toBe('');
+  });
 
   it('compares owner and blocker ids as values', () => {
     expect(isOwnListing({ id: 17 }, '17')).toBe(true);

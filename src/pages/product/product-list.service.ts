@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { map, type Observable } from 'rxjs';
 import { ApiClient } from '../../providers/http/api-client';
+import type { FieldValue, FormFields } from '../../providers/http/form-body';
 import type { Paged } from '../../providers/http/paging';
 import type { ListingFilters, ListingRecord } from './product.model';
 
@@ -51,6 +52,11 @@ export function randomToken(random: () => number = Math.random): string {
   return digits.slice(5) || digits;
 }
 
+/** The query entries of a listing page, in the order the record's keys were first set. */
+function listingQuery(filters: ListingFilters): FormFields {
+  return Object.entries(filters) as Array<[string, FieldValue]>;
+}
+
 /** The paged listing query and the sending of a rent request. */
 @Injectable({ providedIn: 'root' })
 export class ProductListService {
@@ -60,7 +66,7 @@ export class ProductListService {
   getProductList(categoryId: number | string | null | undefined, filters: ListingFilters): Observable<Paged<ListingRecord>> {
     const hasCategory = categoryId !== null && categoryId !== undefined && String(categoryId) !== '';
     const path = hasCategory ? `products/${encodeURIComponent(String(categoryId))}?limit=${LISTING_PAGE_SIZE}` : `products?limit=${LISTING_PAGE_SIZE}`;
-    return this.api.get<Paged<ListingRecord>>(path, filters);
+    return this.api.get<Paged<ListingRecord>>(path, listingQuery(filters));
   }
 
   /**

@@ -14,19 +14,20 @@ import { addIcons } from 'ionicons';
 import { map as mapIcon } from 'ionicons/icons';
 import { ModalNav } from '../../components/modal-nav/modal-nav';
 import { AppSettings } from '../../app/app.settings';
+import { openDialog } from '../../app/dialogs';
 import { Overlays } from '../../app/overlays';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { AuthService } from '../../providers/auth.service';
 import { UnreadCountsService } from '../../providers/unread-counts.service';
 import { userPicture, userPictureSrcset } from '../../providers/http/image-address';
-import { pushNotifications } from '../../app/header-navigation';
+import { pushNotifications } from '../notifications/push-notifications';
 import { ListingService } from '../listing/listing.service';
-import { categoryName, type Category, type ListingRecord } from './product.model';
+import { categoryName, type Category, type ListingOrder, type ListingRecord } from './product.model';
 import { ProductListService } from './product-list.service';
 import { cardBlocks } from './card-blocks';
 import { NO_FILTERS, ResultsPager, type CallWrapper, type FilterChoice, type ResultsState } from './results-pager';
 
-const ORDER_OPTIONS: ReadonlyArray<{ label: string; value: string }> = [
+const ORDER_OPTIONS: ReadonlyArray<{ label: string; value: ListingOrder }> = [
   { label: 'None', value: '' },
   { label: 'Popular Users', value: 'popular_user' },
   { label: 'Price High to Low', value: 'price_desc' },
@@ -104,7 +105,7 @@ export class ProductListPage implements OnInit, OnDestroy {
     this.pager?.dispose();
   }
 
-  protected filterChanged(key: keyof FilterChoice, value: unknown): void {
+  protected filterChanged<K extends keyof FilterChoice>(key: K, value: FilterChoice[K] | null | undefined): void {
     this.selected.update((choice) => ({ ...choice, [key]: value ?? '' }));
     this.pager.applyFilters(this.selected(), this.overlay);
   }
@@ -142,19 +143,12 @@ export class ProductListPage implements OnInit, OnDestroy {
 
   protected async openMap(): Promise<void> {
     const { MapPage } = await import('../map/map');
-    const pageBefore = this.pager.filters['page'];
     // The map has a stack of its own, so a listing opened from it comes back to the map.
-    const modal = await this.modals.create({
+    const data = await openDialog<ResultsState>(this.modals, {
       component: ModalNav,
       componentProps: { root: MapPage, rootParams: { ...this.pager.state }, parentNav: this.nav },
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<ResultsState>();
-    if (data && Array.isArray(data.products)) {
-      this.pager.adopt(data);
-    } else if (pageBefore !== undefined) {
-      // Closed without its result: the pages loaded there are not shown here, so ask for them again.
-      this.pager.filters['page'] = pageBefore;
-    }
+    // Closed without its result, the map's pages are not shown here; the results keep their own query.
+    if (data && Array.isArray(data.products)) this.pager.adopt(data);
   }
 }

@@ -43,11 +43,38 @@ export interface ListingRecord {
   deposit_price?: number | string | null;
 }
 
-/** The entries of a listing query, in the order their keys were first set. */
-export type ListingFilters = Record<string, string | number>;
+/** The codes of the order select ("Recent Profiles"); '' orders by nothing. */
+export type ListingOrder = '' | 'popular_user' | 'price_desc' | 'price_asc' | 'rating_desc' | 'rating_asc';
+
+/** The codes of the gender select: 1 male, 2 female, '' for all. */
+export type ListingGender = '' | 1 | 2;
+
+/**
+ * The query of one page of listings, as the results screen and the map send it (the page size
+ * is in the path). Its entries go out in the order their keys were first set, so a change is a
+ * new record that spreads the old one (`{ ...filters, page: 2 }`): a key set again keeps its
+ * place, a new key goes last. Absent keys are not sent; an empty value is sent empty.
+ */
+export interface ListingFilters {
+  /** From 1; raised by one for each next page. */
+  readonly page: number;
+  /** The keyword; set when one was passed and at every search from the results screen. */
+  readonly q?: string;
+  /** The signed-in user's id, set before every first page ('' when it cannot be read). */
+  readonly current_user?: number | '';
+  /** The four filter selects, set together at every filter change; '' is "All". */
+  readonly category_id?: Category['id'] | '';
+  readonly gender?: ListingGender;
+  readonly order_by?: ListingOrder;
+  /** A code of AppSettings.countries. */
+  readonly country?: string;
+}
 
 /** The name of the first category whose id equals `categoryId` as a value ("3" equals 3); '' when none. */
-export function categoryName(categories: readonly Category[] | null | undefined, categoryId: number | string): string {
+export function categoryName(
+  categories: ReadonlyArray<Pick<Category, 'id' | 'name'>> | null | undefined,
+  categoryId: number | string | null | undefined,
+): string {
   const found = (categories ?? []).find((c) => String(c.id) === String(categoryId));
   return found?.name ?? '';
 }

@@ -109,9 +109,9 @@ describe('ResultsPager', () => {
 
   it('tells an empty first page, and clearing the filters asks again with no keyword and every filter on "All"', () => {
     const p = pager({ id: 3, name: 'Dinner', category_img: '' }, 'zzz');
-    p.applyFilters({ category_id: 5, gender: 2, order_by: 'recent', country: 'SG' });
+    p.applyFilters({ category_id: 5, gender: 2, order_by: 'rating_desc', country: 'SG' });
     expect(p.nothingMatches()).toBe(false);
-    expectGet('products/3?limit=12&page=1&q=zzz&category_id=5&gender=2&order_by=recent&country=SG&current_user=42').flush(page([], false));
+    expectGet('products/3?limit=12&page=1&q=zzz&category_id=5&gender=2&order_by=rating_desc&country=SG&current_user=42').flush(page([], false));
     expect(p.nothingMatches()).toBe(true);
     p.clearFilters();
     expect(p.nothingMatches()).toBe(false);
@@ -153,5 +153,22 @@ describe('ResultsPager', () => {
     results.loadNext();
     expectGet('products/3?limit=12&page=4&current_user=42').flush(page([4], false));
     expect(ids(results)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('the map pages on its own copy: closed without its result, the results ask for those pages again', () => {
+    const results = pager({ id: 3, name: 'Dinner', category_img: '' }, 'tea');
+    results.restart();
+    expectGet('products/3?limit=12&page=1&q=tea&current_user=42').flush(page([1], true));
+    const handed = results.state;
+    const map = new ResultsPager(service, () => of({ user_id: 42 }), handed);
+    map.loadNext();
+    expectGet('products/3?limit=12&page=2&q=tea&current_user=42').flush(page([2], true));
+    map.applyFilters({ category_id: '', gender: 1, order_by: '', country: '' });
+    expectGet('products/3?limit=12&page=1&q=tea&current_user=42&category_id=&gender=1&order_by=&country=').flush(page([7], true));
+    expect(handed.filters).toEqual({ page: 1, q: 'tea', current_user: 42 });
+    expect(results.filters).toEqual({ page: 1, q: 'tea', current_user: 42 });
+    results.loadNext();
+    expectGet('products/3?limit=12&page=2&q=tea&current_user=42').flush(page([2], false));
+    expect(ids(results)).toEqual([1, 2]);
   });
 });

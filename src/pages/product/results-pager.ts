@@ -17,12 +17,7 @@ export interface ResultsState {
 }
 
 /** The four filter selects, in the order their keys are set. */
-export interface FilterChoice {
-  category_id: string | number;
-  gender: string | number;
-  order_by: string;
-  country: string;
-}
+export type FilterChoice = Required<Pick<ListingFilters, 'category_id' | 'gender' | 'order_by' | 'country'>>;
 
 /** Every filter select on "All". */
 export const NO_FILTERS: Readonly<FilterChoice> = { category_id: '', gender: '', order_by: '', country: '' };
@@ -31,7 +26,8 @@ export const NO_FILTERS: Readonly<FilterChoice> = { category_id: '', gender: '',
  * The paged listing query of the results screen and the map: the filter record, the list
  * shown and whether a further page exists. A restart drops any reply still on its way, so
  * a next page from before the restart is never appended; a failed next page is asked for
- * again at the next attempt.
+ * again at the next attempt. Each pager holds its own filter record and replaces it at every
+ * change, so the map's pages count on the results screen only once it hands its state back.
  */
 export class ResultsPager {
   readonly products = signal<ListingRecord[]>([]);
@@ -40,7 +36,7 @@ export class ResultsPager {
   readonly loadingNext = signal(false);
   /** True once the first page has come back with no listing: nothing matches. */
   readonly nothingMatches = signal(false);
-  filters: ListingFilters;
+  private query: ListingFilters;
   category: Category | '';
 
   private generation = 0;
@@ -53,16 +49,19 @@ export class ResultsPager {
     state: { category: Category | '' | null | undefined; filters: ListingFilters; products?: ListingRecord[]; next_page_url?: string | null },
   ) {
     this.category = state.category || '';
-    this.filters = state.filters;
+    this.query = { ...state.filters };
     this.products.set(state.products ?? []);
     this.nextPageUrl.set(state.next_page_url ?? '');
   }
 
   /** A fresh filter record: page 1, then q when a keyword was passed. */
   static initialFilters(keyword: string | null | undefined): ListingFilters {
-    const filters: ListingFilters = { page: 1 };
-    if (keyword) filters['q'] = keyword;
-    return filters;
+    return keyword ? { page: 1, q: keyword } : { page: 1 };
+  }
+
+  /** The query the next call sends. */
+  get filters(): ListingFilters {
+    return this.query;
   }
 
   /** The category in the query path: the category record's id, else empty. */
@@ -72,13 +71,13 @@ export class ResultsPager {
   }
 
   get state(): ResultsState {
-    return { products: this.products(), filters: this.filters, next_page_url: this.nextPageUrl(), category: this.category };
+    return { products: this.products(), filters: this.query, next_page_url: this.nextPageUrl(), category: this.category };
   }
 
   /** Takes over what the map hands back. */
   adopt(state: ResultsState): void {
     this.products.set(state.products);
-    this.filters = state.filters;
+    this.query = { ...state.filters };
     this.nextPageUrl.set(state.next_page_url ?? '');
     this.category = state.category || '';
   }
@@ -92,12 +91,12 @@ export class ResultsPager {
     this.loadingNext.set(false);
     this.nothingMatches.set(false);
     this.products.set([]);
-    this.filters['page'] = 1;
+    this.query = { ...this.query, page: 1 };
     this.first = wrap(
       this.currentUser().pipe(
         mergeMap((user) => {
-          this.filters['current_user'] = user?.user_id ?? '';
-          return this.service.getProductList(this.categoryId(), this.filters);
+          this.query = { ...this.query, current_user: user?.user_id ?? '' };
+          return this.service.getProductList(this.categoryId(), this.query);
         }),
       ),
     )
@@ -115,22 +114,25 @@ export class ResultsPager {
 
   /** A restart after the filter selects changed: their four values go into the filters first. */
   applyFilters(choice: Readonly<FilterChoice>, wrap: CallWrapper = asIs): void {
-    this.filters['category_id'] = choice.category_id ?? '';
-    this.filters['gender'] = choice.gender ?? '';
-    this.filters['order_by'] = choice.order_by ?? '';
-    this.filters['country'] = choice.country ?? '';
+    this.query = {
+      ...this.query,
+      category_id: choice.category_id ?? '',
+      gender: choice.gender ?? '',
+      order_by: choice.order_by ?? '',
+      country: choice.country ?? '',
+    };
     this.restart(wrap);
   }
 
   /** A restart with no keyword and every filter select back on "All"; the category stays. */
   clearFilters(wrap: CallWrapper = asIs): void {
-    if (this.filters['q'] !== undefined) this.filters['q'] = '';
+    if (this.query.q !== undefined) this.query = { ...this.query, q: '' };
     this.applyFilters(NO_FILTERS, wrap);
   }
 
   /** A restart with a new keyword (also an empty one); the category stays. */
   search(keyword: string, wrap: CallWrapper = asIs): void {
-    this.filters['q'] = keyword;
+    this.query = { ...this.query, q: keyword };
     this.restart(wrap);
   }
 
@@ -142,9 +144,9 @@ export class ResultsPager {
     }
     this.loadingNext.set(true);
     const generation = this.generation;
-    const page = Number(this.filters['page'] ?? 1) + 1;
-    this.filters['page'] = page;
-    this.next = wrap(this.service.getProductList(this.categoryId(), this.filters))
+    const page = this.query.page + 1;
+    this.query = { ...this.query, page };
+    this.next = wrap(this.service.getProductList(this.categoryId(), this.query))
       .pipe(
         finalize(() => {
           if (generation === this.generation) this.loadingNext.set(false);
@@ -159,7 +161,7 @@ export class ResultsPager {
         },
         error: () => {
           // the same page is asked for again next time
-          if (generation === this.generation && this.filters['page'] === page) this.filters['page'] = page - 1;
+          if (generation === this.generation && this.query.page === page) this.query = { ...this.query, page: page - 1 };
         },
       });
   }

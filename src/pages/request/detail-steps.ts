@@ -1,9 +1,14 @@
-import type { IonNav } from '@ionic/angular/ion-nav';
-import type { ModalController } from '@ionic/angular/modal-controller';
+import { inject, Injectable, signal } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
-import type { AuthService } from '../../providers/auth.service';
+import { openDialog } from '../../app/dialogs';
+import { AppNavigation } from '../../app/navigation';
+import { Overlays } from '../../app/overlays';
+import { AuthService } from '../../providers/auth.service';
 import type { UserRecord } from '../../providers/user-record';
-import type { UserSummary } from './request.model';
+import type { RequestRecord, UserSummary } from './request.model';
+import { RequestService } from './request.service';
 
 /** What a change of a request shows once the server took it. */
 export const UPDATED_TEXT = 'Your request has been updated successfully';
@@ -20,28 +25,76 @@ export interface TrackingParams {
   current_user_id: number | undefined;
 }
 
-/** The signed-in user, or null when it cannot be read. */
-export function readCurrentUser(auth: AuthService): Promise<UserRecord | null> {
-  return firstValueFrom(auth.getCurrentUser(), { defaultValue: null }).catch(() => null);
-}
+/**
+ * What the sent and the received detail share: the record the list handed over with its status
+ * as a signal, the signed-in user, the hidden tab bar, the chat with the other side, the meeting
+ * map. Each detail screen provides its own.
+ */
+@Injectable()
+export class RequestDetailSteps {
+  private readonly nav = inject(IonNav);
+  private readonly appNav = inject(AppNavigation);
+  private readonly auth = inject(AuthService);
+  readonly modalCtrl = inject(ModalController);
+  readonly overlays = inject(Overlays);
+  readonly requests = inject(RequestService);
 
-/** Pushes the chat with the other side of a request. */
-export function openChat(nav: IonNav, currentUser: UserRecord | null, user: UserSummary | null | undefined): void {
-  if (!user) return;
-  const conversation = { name: user.name, avatar: user.avatar, other_user: user.id };
-  void import('../chat/chat').then((m) => nav.push(m.ChatPage, { currentUser, conversation }));
-}
+  /** The record's status, as a signal so that the footer and the panel follow it. */
+  readonly status = signal<number>(0);
+  readonly currentUser = signal<UserRecord | null>(null);
+  private record: RequestRecord | undefined;
 
-/** Opens a dialog over the screen; resolves once it is closed, with what it closed with (undefined for nothing). */
-export async function openDialog<T>(modalCtrl: ModalController, options: Parameters<ModalController['create']>[0]): Promise<T | undefined> {
-  const modal = await modalCtrl.create(options);
-  await modal.present();
-  const { data } = await modal.onDidDismiss<T>();
-  return data ?? undefined;
-}
+  /** Takes over the handed record and reads the signed-in user; resolves with it (null when it cannot be read). */
+  async open(record: RequestRecord): Promise<UserRecord | null> {
+    this.record = record;
+    this.status.set(record.status);
+    const user = await this.readUser();
+    this.currentUser.set(user);
+    return user;
+  }
 
-/** Opens the meeting map; resolves with its result once it is closed. */
-export async function openTracking(modalCtrl: ModalController, params: TrackingParams): Promise<unknown> {
-  const { GpsTrackingPage } = await import('../gps-tracking/gps-tracking');
-  return openDialog<unknown>(modalCtrl, { component: GpsTrackingPage, componentProps: { ...params } });
+  /** The details cover the tab bar; their back button shows it again. */
+  hideTabBar(): void {
+    this.appNav.hideTabBar();
+  }
+
+  /** The record takes the new status; the footer and the panel follow. */
+  setStatus(code: number): void {
+    if (this.record) this.record.status = code;
+    this.status.set(code);
+  }
+
+  /** The signed-in user as read at opening, else read now. */
+  async signedInUser(): Promise<UserRecord | null> {
+    return this.currentUser() ?? (await this.readUser());
+  }
+
+  /** Pushes the chat with the other side of the request. */
+  chatWith(user: UserSummary | null | undefined): void {
+    if (!user) return;
+    const currentUser = this.currentUser();
+    const conversation = { name: user.name, avatar: user.avatar, other_user: user.id };
+    void import('../chat/chat').then((m) => this.nav.push(m.ChatPage, { currentUser, conversation }));
+  }
+
+  /** Opens the meeting map at the request's meeting place; resolves with its result once it is closed. */
+  async track(person: TrackingParams['person'], pushToUser: number): Promise<unknown> {
+    const record = this.record;
+    if (!record) return undefined;
+    const user = await this.signedInUser();
+    const params: TrackingParams = {
+      person,
+      destination: { latitude: record.latitude, longitude: record.longitude },
+      address: record.meeting_location,
+      request_id: record.request_id,
+      push_to_user: pushToUser,
+      current_user_id: user?.user_id,
+    };
+    const { GpsTrackingPage } = await import('../gps-tracking/gps-tracking');
+    return openDialog<unknown>(this.modalCtrl, { component: GpsTrackingPage, componentProps: { ...params } });
+  }
+
+  private readUser(): Promise<UserRecord | null> {
+    return firstValueFrom(this.auth.getCurrentUser(), { defaultValue: null }).catch(() => null);
+  }
 }

@@ -1,7 +1,7 @@
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { Observable } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
-import { openDialog } from './detail-steps';
+import { openDialog } from '../../app/dialogs';
 import { FinishRatingModal } from './finish-rating-modal';
 import type { ReviewResult } from './review-form';
 import type { SuccessAnswer } from './request.model';

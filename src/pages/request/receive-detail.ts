@@ -1,22 +1,16 @@
-import { Component, computed, inject, Input, signal, type OnInit } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Component, computed, inject, Input, type OnInit } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { AppSettings } from '../../app/app.settings';
-import { AppNavigation } from '../../app/navigation';
-import { Overlays } from '../../app/overlays';
-import { AuthService } from '../../providers/auth.service';
+import { openDialog } from '../../app/dialogs';
 import { failureToast } from '../../providers/http/failure';
-import type { UserRecord } from '../../providers/user-record';
 import type { Category } from '../product/product.model';
 import { receivePanel } from './detail-panels';
-import { openChat, openDialog, openTracking, readCurrentUser, TECHNIQUE_ERROR, UPDATED_TEXT } from './detail-steps';
+import { RequestDetailSteps, TECHNIQUE_ERROR, UPDATED_TEXT } from './detail-steps';
 import { askFinishRating, finishWithRating } from './finish-with-rating';
 import { RejectReasonModal } from './reject-reason-modal';
 import { RequestDetail } from './request-detail';
-import { receiveActions } from './request-status';
+import { receiveActions, type ReceiveActionId } from './request-status';
 import type { RequestRecord, SuccessAnswer, UserSummary } from './request.model';
-import { RequestService } from './request.service';
 import type { ReviewResult } from './review-form';
 
 const S = AppSettings.REQUEST_CONFIG;
@@ -26,22 +20,18 @@ const S = AppSettings.REQUEST_CONFIG;
   selector: 'page-receive-detail',
   templateUrl: './receive-detail.html',
   imports: [RequestDetail],
+  providers: [RequestDetailSteps],
 })
 export class ReceiveDetailPage implements OnInit {
-  private readonly nav = inject(IonNav);
-  private readonly appNav = inject(AppNavigation);
-  private readonly auth = inject(AuthService);
-  private readonly overlays = inject(Overlays);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly requests = inject(RequestService);
+  private readonly steps = inject(RequestDetailSteps);
+  private readonly overlays = this.steps.overlays;
+  private readonly requests = this.steps.requests;
 
   /** The record the list handed over: a status changed here shows in the list on return. */
   @Input() request!: RequestRecord;
   @Input() listCategories: Category[] | null | undefined = [];
 
-  /** The record's status, as a signal so that the footer and panel follow it. */
-  protected readonly status = signal<number>(0);
-  protected readonly currentUser = signal<UserRecord | null>(null);
+  protected readonly status = this.steps.status;
   protected readonly actions = computed(() => receiveActions(this.status()));
   protected readonly panel = computed(() => receivePanel(this.status()));
 
@@ -50,42 +40,28 @@ export class ReceiveDetailPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.status.set(this.request.status);
-    void readCurrentUser(this.auth).then((user) => this.currentUser.set(user));
+    void this.steps.open(this.request);
   }
 
   ionViewWillEnter(): void {
-    this.appNav.hideTabBar();
+    this.steps.hideTabBar();
   }
 
-  /** The record takes the new status; the footer and the panel follow. */
-  private setStatus(code: number): void {
-    this.request.status = code;
-    this.status.set(code);
-  }
+  /** What each footer action does. */
+  private readonly handlers: Readonly<Record<ReceiveActionId, () => unknown>> = {
+    chat: () => this.steps.chatWith(this.customer()),
+    approve: () => this.approve(),
+    reject: () => this.reject(),
+    track: () => this.track(),
+    finish: () => this.finish(),
+  };
 
-  protected act(action: string): void {
-    switch (action) {
-      case 'Chat':
-        openChat(this.nav, this.currentUser(), this.customer());
-        break;
-      case 'Approve':
-        void this.approve();
-        break;
-      case 'Reject':
-        void this.reject();
-        break;
-      case 'Track on the Map':
-        void this.track();
-        break;
-      case 'Finish':
-        void this.finish();
-        break;
-    }
+  protected act(action: ReceiveActionId): void {
+    void this.handlers[action]();
   }
 
   private async userId(): Promise<number | undefined> {
-    return (this.currentUser() ?? (await readCurrentUser(this.auth)))?.user_id;
+    return (await this.steps.signedInUser())?.user_id;
   }
 
   async approve(): Promise<void> {
@@ -95,7 +71,7 @@ export class ReceiveDetailPage implements OnInit {
   }
 
   async reject(): Promise<void> {
-    const data = await openDialog<string>(this.modalCtrl, { component: RejectReasonModal, backdropDismiss: true, componentProps: { draft: this.rejectDraft } });
+    const data = await openDialog<string>(this.steps.modalCtrl, { component: RejectReasonModal, backdropDismiss: true, componentProps: { draft: this.rejectDraft } });
     if (!data) return;
     const fields = { user_id: await this.userId(), request_id: this.request.request_id, status: S.REJECT, content: data };
     // A failed send keeps the reason for the next try.
@@ -103,7 +79,7 @@ export class ReceiveDetailPage implements OnInit {
   }
 
   async finish(): Promise<void> {
-    const data = await askFinishRating(this.modalCtrl, this.finishDraft);
+    const data = await askFinishRating(this.steps.modalCtrl, this.finishDraft);
     if (!data) return;
     const finish = finishWithRating(this.requests, await this.userId(), this.request.request_id, data);
     this.change(finish, S.COMPLETE, (failed) => (this.finishDraft = failed ? data : undefined));
@@ -118,7 +94,7 @@ export class ReceiveDetailPage implements OnInit {
       next: (answer) => {
         sent(false);
         if (answer?.success === true) {
-          this.setStatus(code);
+          this.steps.setStatus(code);
           void this.overlays.alert('Success', UPDATED_TEXT);
         } else {
           void this.overlays.toast(TECHNIQUE_ERROR);
@@ -132,17 +108,10 @@ export class ReceiveDetailPage implements OnInit {
   }
 
   private async track(): Promise<void> {
-    const result = await openTracking(this.modalCtrl, {
-      person: 'seller',
-      destination: { latitude: this.request.latitude, longitude: this.request.longitude },
-      address: this.request.meeting_location,
-      request_id: this.request.request_id,
-      push_to_user: this.request.user_id,
-      current_user_id: await this.userId(),
-    });
+    const result = await this.steps.track('seller', this.request.user_id);
     const status = (result as { status?: unknown } | undefined)?.status;
     if (status === 'completed') {
-      this.setStatus(S.COMPLETE);
+      this.steps.setStatus(S.COMPLETE);
       void this.overlays.alert('Success', UPDATED_TEXT);
     } else if (status === 'refused') {
       // The map's finishing call was answered with success false: the status stays.

@@ -93,6 +93,11 @@ export class RentForm implements OnInit {
   protected readonly day = signal('');
   protected readonly fromTime = signal('');
   protected readonly toTime = signal('');
+  /** The From and To wheels: the label of their row, their picker and the end of the span each sets. */
+  protected readonly timeWheels = [
+    { label: 'From', id: 'rent-from', end: 'from', value: this.fromTime },
+    { label: 'To', id: 'rent-to', end: 'to', value: this.toTime },
+  ] as const;
   /** The days that can be picked: today in Singapore to 12 months ahead. */
   protected dayMin = '';
   protected dayMax = '';

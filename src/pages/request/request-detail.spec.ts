@@ -12,6 +12,10 @@ import type { UserRecord } from '../../providers/user-record';
 import { ReceiveDetailPage } from './receive-detail';
 import type { RequestRecord } from './request.model';
 import { RequestService } from './request.service';
+import { ChatPage } from '../chat/chat';
+import { CustomerRatingModal } from './customer-rating-modal';
+import { FinishRatingModal } from './finish-rating-modal';
+import { RejectReasonModal } from './reject-reason-modal';
 import { PAID_TEXT, SentDetailPage } from './sent-detail';
 
 const OWNER = { id: 7, name: 'Rosa <Quek>', avatar: 'NULL', supplier_average_rating: '3.5', images: [{ name: 'p1.jpg' }] };
@@ -281,3 +285,31 @@ describe('ReceiveDetailPage', () => {
     await vi.waitFor(() => expect(rec.status).toBe(status));
   });
 });
+
+describe('footer buttons', () => {
+  const chatWith = (other_user: number, name: string, avatar: string) => () =>
+    expect(TestBed.inject(IonNav).push).toHaveBeenCalledWith(ChatPage, expect.objectContaining({ conversation: { name, avatar, other_user } }));
+  const confirmed = (header: string) => (fakes: Fakes) => expect(fakes.overlays.confirm).toHaveBeenCalledWith(header, expect.any(String));
+  const dialog = (component: unknown, props: object = {}) => (fakes: Fakes) =>
+    expect(fakes.modalCreate).toHaveBeenCalledWith(expect.objectContaining({ component, componentProps: expect.objectContaining(props) }));
+
+  it.each([
+    ['customer', 'Chat', 1, SentDetailPage, chatWith(7, 'Rosa <Quek>', 'NULL')],
+    ['customer', 'Cancel Request', 1, SentDetailPage, confirmed('Confirm cancel request')],
+    ['customer', 'Payment', 2, SentDetailPage, (fakes: Fakes) => expect(fakes.pay).toHaveBeenCalled()],
+    ['customer', 'Start Kivo', 3, SentDetailPage, confirmed('Notify')],
+    ['customer', 'Track on the Map', 4, SentDetailPage, dialog(expect.anything(), { person: 'buyer', push_to_user: 7, current_user_id: 4 })],
+    ['customer', 'Rating Service Provider', 5, SentDetailPage, dialog(CustomerRatingModal)],
+    ['owner', 'Chat', 1, ReceiveDetailPage, chatWith(4, 'Chloe', '')],
+    ['owner', 'Approve', 1, ReceiveDetailPage, confirmed('Confirm Approve Request')],
+    ['owner', 'Reject', 1, ReceiveDetailPage, dialog(RejectReasonModal)],
+    ['owner', 'Finish', 4, ReceiveDetailPage, dialog(FinishRatingModal)],
+  ] as const)('the %s\'s "%s" button at status %i starts its own step', async (_side, label, status, type, started) => {
+    const { fixture, fakes } = setUp<unknown>(type, status, ME, of({ status: 'no' }));
+    await settle(fixture);
+    const button = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-footer ion-button')).find((b) => b.textContent?.trim() === label);
+    (button as HTMLElement).click();
+    await vi.waitFor(() => started(fakes));
+  });
+});
+

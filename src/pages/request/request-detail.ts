@@ -10,15 +10,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { pushNotifications } from '../../app/header-navigation';
+import { pushNotifications } from '../notifications/push-notifications';
 import { AppNavigation } from '../../app/navigation';
 import { NotificationBell } from '../../components/notification-bell/notification-bell';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { StarRating } from '../../components/star-rating/star-rating';
 import { productPicture, userPicture } from '../../providers/http/image-address';
 import { UnreadCountsService } from '../../providers/unread-counts.service';
-import type { Category } from '../product/product.model';
-import { categoryName, depositShown, requestDate } from './request-status';
+import { categoryName, type Category } from '../product/product.model';
+import { depositShown, requestDate, type DetailAction } from './request-status';
 import type { RequestRecord, RequestSide, UserSummary } from './request.model';
 import { StatusBadge } from './status-badge';
 
@@ -46,7 +46,7 @@ const SIDES: Record<RequestSide, DetailSide> = {
   styleUrl: './request-detail.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, NotificationBell, PreloadImage, StarRating, StatusBadge],
 })
-export class RequestDetail {
+export class RequestDetail<A extends DetailAction = DetailAction> {
   private readonly nav = inject(IonNav);
   private readonly appNav = inject(AppNavigation);
 
@@ -54,10 +54,11 @@ export class RequestDetail {
   readonly request = input.required<RequestRecord>();
   readonly listCategories = input<Category[] | null | undefined>([]);
   readonly status = input.required<number>();
-  readonly actions = input.required<readonly string[]>();
+  readonly actions = input.required<readonly A[]>();
   /** The instruction panel for the status (rich text, names already escaped). */
   readonly panel = input('');
-  readonly act = output<string>();
+  /** The tapped action, one of `actions`. */
+  readonly act = output<A>();
 
   protected readonly view = computed(() => SIDES[this.side()]);
   protected readonly unread = inject(UnreadCountsService).unreadNotificationCount;

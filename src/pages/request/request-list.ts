@@ -15,14 +15,15 @@ import type { UserRecord } from '../../providers/user-record';
 import { ListingSearchHeader } from '../../components/listing-search-header/listing-search-header';
 import { PreloadImage } from '../../components/preload-image/preload-image';
 import { ListingService } from '../listing/listing.service';
-import type { Category } from '../product/product.model';
-import { categoryName, requestDate } from './request-status';
+import { categoryName, type Category } from '../product/product.model';
+import { requestDate } from './request-status';
 import type { RequestRecord, RequestSide, UserSummary } from './request.model';
 import { ReceiveDetailPage } from './receive-detail';
 import { RequestService } from './request.service';
 import { SentDetailPage } from './sent-detail';
 import { StatusBadge } from './status-badge';
-import { pushNotifications, pushSearch } from '../../app/header-navigation';
+import { pushNotifications } from '../notifications/push-notifications';
+import { pushSearch } from '../product/push-search';
 
 interface ListSide {
   heading: string;

@@ -1,4 +1,4 @@
-import { categoryName, depositShown, receiveActions, requestDate, sentActions, statusColour, statusLabel, STATUS_COLOURS } from './request-status';
+import { depositShown, receiveActions, requestDate, sentActions, statusColour, statusLabel, STATUS_COLOURS } from './request-status';
 import { contrast, readableTextOn } from '../../providers/readable-text';
 
 describe('actions by status', () => {
@@ -16,8 +16,8 @@ describe('actions by status', () => {
     ['', true, [], []],
     [null, true, [], []],
   ])('status %j (may review: %s): customer %j, owner %j', (status, isReview, customer, owner) => {
-    expect(sentActions(status, isReview)).toEqual(customer);
-    expect(receiveActions(status)).toEqual(owner);
+    expect(sentActions(status, isReview).map((a) => a.label)).toEqual(customer);
+    expect(receiveActions(status).map((a) => a.label)).toEqual(owner);
   });
 });
 
@@ -58,12 +58,5 @@ describe('request texts', () => {
     ['12.5', '12.5'],
   ])('deposit %j is shown as %j', (value, shown) => {
     expect(depositShown(value)).toBe(shown);
-  });
-
-  it('names a category by id, empty when unknown', () => {
-    const list = [{ id: 2, name: 'Dinner' }];
-    expect(categoryName(list, '2')).toBe('Dinner');
-    expect(categoryName(list, 3)).toBe('');
-    expect(categoryName(undefined, 2)).toBe('');
   });
 });

@@ -33,25 +33,51 @@ export function isStatus(status: unknown, name: RequestStatusName): boolean {
   return isCode(status) && Number(status) === S[name];
 }
 
-export type SentAction = 'Chat' | 'Cancel Request' | 'Payment' | 'Start Kivo' | 'Track on the Map' | 'Rating Service Provider';
-export type ReceiveAction = 'Chat' | 'Approve' | 'Reject' | 'Track on the Map' | 'Finish';
+/** A footer button of a request detail: the action it stands for, and the label it shows. */
+export interface DetailAction<Id extends string = string> {
+  readonly id: Id;
+  readonly label: string;
+}
+
+/** The customer's actions on a sent request. */
+export type SentActionId = 'chat' | 'cancel' | 'pay' | 'start' | 'track' | 'rateOwner';
+/** The owner's actions on a received request. */
+export type ReceiveActionId = 'chat' | 'approve' | 'reject' | 'track' | 'finish';
+export type SentAction = DetailAction<SentActionId>;
+export type ReceiveAction = DetailAction<ReceiveActionId>;
+
+const ACTION_LABELS: Readonly<Record<SentActionId | ReceiveActionId, string>> = {
+  chat: 'Chat',
+  cancel: 'Cancel Request',
+  pay: 'Payment',
+  start: 'Start Kivo',
+  track: 'Track on the Map',
+  rateOwner: 'Rating Service Provider',
+  approve: 'Approve',
+  reject: 'Reject',
+  finish: 'Finish',
+};
+
+function actions<Id extends SentActionId | ReceiveActionId>(...ids: Id[]): Array<DetailAction<Id>> {
+  return ids.map((id) => ({ id, label: ACTION_LABELS[id] }));
+}
 
 /** The customer's footer actions, left to right. */
 export function sentActions(status: unknown, isReview: boolean): SentAction[] {
-  if (isStatus(status, 'PENDDING')) return ['Chat', 'Cancel Request'];
-  if (isStatus(status, 'WAITING_PAYMENT')) return ['Chat', 'Cancel Request', 'Payment'];
-  if (isStatus(status, 'BOOK')) return ['Chat', 'Start Kivo', 'Cancel Request'];
-  if (isStatus(status, 'RENTED')) return ['Track on the Map', 'Chat'];
-  if (isStatus(status, 'COMPLETE')) return isReview ? ['Rating Service Provider'] : [];
+  if (isStatus(status, 'PENDDING')) return actions<SentActionId>('chat', 'cancel');
+  if (isStatus(status, 'WAITING_PAYMENT')) return actions<SentActionId>('chat', 'cancel', 'pay');
+  if (isStatus(status, 'BOOK')) return actions<SentActionId>('chat', 'start', 'cancel');
+  if (isStatus(status, 'RENTED')) return actions<SentActionId>('track', 'chat');
+  if (isStatus(status, 'COMPLETE')) return isReview ? actions<SentActionId>('rateOwner') : [];
   return [];
 }
 
 /** The owner's footer actions, left to right. */
 export function receiveActions(status: unknown): ReceiveAction[] {
-  if (isStatus(status, 'PENDDING')) return ['Chat', 'Approve', 'Reject'];
-  if (isStatus(status, 'WAITING_PAYMENT')) return ['Chat', 'Reject'];
-  if (isStatus(status, 'BOOK')) return ['Chat'];
-  if (isStatus(status, 'RENTED')) return ['Track on the Map', 'Finish', 'Chat'];
+  if (isStatus(status, 'PENDDING')) return actions<ReceiveActionId>('chat', 'approve', 'reject');
+  if (isStatus(status, 'WAITING_PAYMENT')) return actions<ReceiveActionId>('chat', 'reject');
+  if (isStatus(status, 'BOOK')) return actions<ReceiveActionId>('chat');
+  if (isStatus(status, 'RENTED')) return actions<ReceiveActionId>('track', 'finish', 'chat');
   return [];
 }
 
@@ -74,9 +100,4 @@ export function requestDate(text: string | null | undefined): string {
 export function depositShown(value: number | string | null | undefined): number | string {
   if (value === null || value === undefined || value === '' || Number(value) === 0) return 0;
   return value;
-}
-
-/** The category name for an id, '' when the list does not hold it. */
-export function categoryName(list: ReadonlyArray<{ id: number | string; name: string }> | null | undefined, id: unknown): string {
-  return list?.find((c) => String(c.id) === String(id))?.name ?? '';
 }

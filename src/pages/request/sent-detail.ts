@@ -1,23 +1,16 @@
 import { Component, computed, inject, Input, signal, type OnInit } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AppSettings } from '../../app/app.settings';
-import { AppNavigation } from '../../app/navigation';
-import { Overlays } from '../../app/overlays';
+import { openDialog } from '../../app/dialogs';
 import { Payments } from '../../platform/payments/payments';
-import { AuthService } from '../../providers/auth.service';
 import { failureToast } from '../../providers/http/failure';
-import type { UserRecord } from '../../providers/user-record';
 import type { Category } from '../product/product.model';
 import { CustomerRatingModal } from './customer-rating-modal';
 import { sentPanel } from './detail-panels';
-import { openChat, openDialog, openTracking, readCurrentUser, TECHNIQUE_ERROR } from './detail-steps';
+import { RequestDetailSteps, TECHNIQUE_ERROR } from './detail-steps';
 import { RequestDetail } from './request-detail';
-import { sentActions } from './request-status';
+import { sentActions, type SentActionId } from './request-status';
 import type { RequestRecord, UserSummary } from './request.model';
-import { RequestService } from './request.service';
 import type { ReviewResult } from './review-form';
-
 /** What the wait after the payment screen says: the payment is being checked, not lost. */
 const CONFIRMING_PAYMENT = 'Confirming your payment...';
 
@@ -33,23 +26,19 @@ export const PAID_TEXT =
   selector: 'page-sent-detail',
   templateUrl: './sent-detail.html',
   imports: [RequestDetail],
+  providers: [RequestDetailSteps],
 })
 export class SentDetailPage implements OnInit {
-  private readonly nav = inject(IonNav);
-  private readonly appNav = inject(AppNavigation);
-  private readonly auth = inject(AuthService);
-  private readonly overlays = inject(Overlays);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly requests = inject(RequestService);
+  private readonly steps = inject(RequestDetailSteps);
+  private readonly overlays = this.steps.overlays;
+  private readonly requests = this.steps.requests;
   private readonly payments = inject(Payments);
 
   /** The record the list handed over: a status changed here shows in the list on return. */
   @Input() request!: RequestRecord;
   @Input() listCategories: Category[] | null | undefined = [];
 
-  /** The record's status, as a signal so that the footer and panel follow it. */
-  protected readonly status = signal<number>(0);
-  protected readonly currentUser = signal<UserRecord | null>(null);
+  protected readonly status = this.steps.status;
 
   /** Whether the customer may still rate the owner. */
   protected readonly isReview = signal(false);
@@ -61,9 +50,7 @@ export class SentDetailPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.status.set(this.request.status);
-    void readCurrentUser(this.auth).then((user) => {
-      this.currentUser.set(user);
+    void this.steps.open(this.request).then((user) => {
       if (!user) {
         this.isReview.set(true);
         return;
@@ -80,41 +67,21 @@ export class SentDetailPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.appNav.hideTabBar();
+    this.steps.hideTabBar();
   }
 
-  /** The record takes the new status; the footer and the panel follow. */
-  private setStatus(code: number): void {
-    this.request.status = code;
-    this.status.set(code);
-  }
+  /** What each footer action does. */
+  private readonly handlers: Readonly<Record<SentActionId, () => unknown>> = {
+    chat: () => this.steps.chatWith(this.owner()),
+    cancel: () => this.cancelRequest(),
+    start: () => this.startKivo(),
+    pay: () => this.payment(),
+    track: () => this.track(),
+    rateOwner: () => this.rateOwner(),
+  };
 
-  /** The signed-in user as read at opening, else read now. */
-  private async signedInUser(): Promise<UserRecord | null> {
-    return this.currentUser() ?? (await readCurrentUser(this.auth));
-  }
-
-  protected act(action: string): void {
-    switch (action) {
-      case 'Chat':
-        openChat(this.nav, this.currentUser(), this.owner());
-        break;
-      case 'Cancel Request':
-        void this.cancelRequest();
-        break;
-      case 'Start Kivo':
-        void this.startKivo();
-        break;
-      case 'Payment':
-        void this.payment();
-        break;
-      case 'Track on the Map':
-        void this.track();
-        break;
-      case 'Rating Service Provider':
-        void this.rateOwner();
-        break;
-    }
+  protected act(action: SentActionId): void {
+    void this.handlers[action]();
   }
 
   async cancelRequest(): Promise<void> {
@@ -130,11 +97,11 @@ export class SentDetailPage implements OnInit {
 
   /** The overlay shows while the change goes out and closes without waiting for the answer. */
   private async changeStatus(code: number): Promise<void> {
-    const user = await this.signedInUser();
+    const user = await this.steps.signedInUser();
     const dismiss = await this.overlays.showLoading();
     this.requests.updateRequestStatus({ user_id: user?.user_id, request_id: this.request.request_id, status: code }).subscribe({
       next: (answer) => {
-        if (answer?.success === true) this.setStatus(code);
+        if (answer?.success === true) this.steps.setStatus(code);
       },
       error: (failure: unknown) => void this.overlays.toast(failureToast(failure)),
     });
@@ -142,19 +109,12 @@ export class SentDetailPage implements OnInit {
   }
 
   private async track(): Promise<void> {
-    const user = await this.signedInUser();
-    await openTracking(this.modalCtrl, {
-      person: 'buyer',
-      destination: { latitude: this.request.latitude, longitude: this.request.longitude },
-      address: this.request.meeting_location,
-      request_id: this.request.request_id,
-      push_to_user: this.owner()?.id ?? 0,
-      current_user_id: user?.user_id,
-    });
+    // The customer's map closes with nothing to act on.
+    await this.steps.track('buyer', this.owner()?.id ?? 0);
   }
 
   async payment(): Promise<void> {
-    const user = await readCurrentUser(this.auth);
+    const user = await this.steps.signedInUser();
     const answer = await this.payments.pay({
       amount: String(this.request.total_price),
       currency: 'SGD',
@@ -174,7 +134,7 @@ export class SentDetailPage implements OnInit {
       next: (result) => {
         dismiss();
         if (result?.success === true) {
-          this.setStatus(S.BOOK);
+          this.steps.setStatus(S.BOOK);
           void this.overlays.alert('Success', PAID_TEXT);
         } else {
           void this.overlays.alert('Warning', 'Your request is invalid. Please try again');
@@ -191,13 +151,13 @@ export class SentDetailPage implements OnInit {
   private reviewDraft: ReviewResult | undefined;
 
   async rateOwner(): Promise<void> {
-    const data = await openDialog<ReviewResult>(this.modalCtrl, {
+    const data = await openDialog<ReviewResult>(this.steps.modalCtrl, {
       component: CustomerRatingModal,
       backdropDismiss: true,
       componentProps: { draft: this.reviewDraft },
     });
     if (!data) return;
-    const user = await this.signedInUser();
+    const user = await this.steps.signedInUser();
     this.overlays
       .whileLoading(
         this.requests.ratingCustomer({ owner_id: user?.user_id, user_id: this.owner()?.id, type: 2, rating: data.rate, content: data.content }),

@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { HttpTestingController } from '@angular/common/http/testing';
-import { setUpAccountTest, settle, type FakeNavigation } from '../../testing/account-fakes';
-import type { FakeOverlays } from '../../testing/fake-overlays';
+import { settle, signedOutAccountTests } from '../../testing/account-fakes';
 import { errorsText } from '../login/sign-in-flows';
 import { SignupPage } from './signup';
 
@@ -18,14 +16,7 @@ describe('errorsText', () => {
 });
 
 describe('SignupPage', () => {
-  let overlays: FakeOverlays;
-  let navigation: FakeNavigation;
-  let http: HttpTestingController;
-
-  beforeEach(() => {
-    localStorage.clear();
-    ({ overlays, navigation, http } = setUpAccountTest());
-  });
+  const bed = signedOutAccountTests();
 
   function open(values = { name: 'Nina', email: 'nina@example.com', password: 'pass one', password_confirmation: 'pass two' }) {
     const fixture = TestBed.createComponent(SignupPage);
@@ -41,13 +32,13 @@ describe('SignupPage', () => {
     const { page } = open();
     const done = page.doSignup();
     await settle();
-    const req = http.expectOne((r) => r.url.endsWith('/signup'));
+    const req = bed.http.expectOne((r) => r.url.endsWith('/signup'));
     // Two different passwords go out as they are: only the server judges them.
     expect(req.request.body).toBe('email=nina%40example.com&name=Nina&password=pass%20one&password_confirmation=pass%20two');
     req.flush({ success: true, data: { token: 'tok-new', user_id: 9, is_activated: true } });
     await done;
     expect(localStorage.getItem('kivo_token')).toBe('tok-new');
-    expect(navigation.setRoot.mock.calls[0]![1]).toEqual({ pageSelect: 2 });
+    expect(bed.navigation.setRoot.mock.calls[0]![1]).toEqual({ pageSelect: 2 });
   });
 
   it.each([
@@ -57,11 +48,11 @@ describe('SignupPage', () => {
     const { page, form } = open();
     const done = page.doSignup();
     await settle();
-    http.expectOne((r) => r.url.endsWith('/signup')).flush(body, { status, statusText: 'x' });
+    bed.http.expectOne((r) => r.url.endsWith('/signup')).flush(body, { status, statusText: 'x' });
     await done;
-    expect(overlays.dismiss).toHaveBeenCalled();
-    expect(overlays.alert).toHaveBeenCalledWith('Fail', 'The email has already been taken.\nThe password must be at least 8 characters.');
-    expect(navigation.setRoot).not.toHaveBeenCalled();
+    expect(bed.overlays.dismiss).toHaveBeenCalled();
+    expect(bed.overlays.alert).toHaveBeenCalledWith('Fail', 'The email has already been taken.\nThe password must be at least 8 characters.');
+    expect(bed.navigation.setRoot).not.toHaveBeenCalled();
     expect(form.getRawValue()).toMatchObject({ name: 'Nina', email: 'nina@example.com' });
     expect(localStorage.getItem('kivo_token')).toBeNull();
   });
