@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { filesDir, loadConfig, type Config } from './config.ts';
-import type { AppContext } from './context.ts';
+import type { AppContext, RouteTypes } from './context.ts';
 import { createDb, type Db } from './db/database.ts';
 import { ensureMigrated, migrateToLatest } from './db/migrate.ts';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
@@ -22,7 +22,6 @@ import { requestLogSerializers } from './http/log-redaction.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerWriteLimits } from './http/write-limits.ts';
 import { routeAreas } from './routes.ts';
-import type { JsonSchemaTypes } from './http/json-schema-types.ts';
 import { settleMail } from './mail/mail.ts';
 import { setHashConcurrency } from './accounts/passwords.ts';
 
@@ -125,7 +124,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerWriteLimits(app, db);
   await app.register(
     async (api) => {
-      for (const area of routeAreas) await area(api.withTypeProvider<JsonSchemaTypes>(), ctx);
+      for (const area of routeAreas) await area(api.withTypeProvider<RouteTypes>(), ctx);
     },
     { prefix: '/api' },
   );

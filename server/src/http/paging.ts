@@ -1,14 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest } from './errors.ts';
 
-export interface Page<T> {
+export type Page<T> = {
   data: T[];
   current_page: number;
   per_page: number;
   total: number;
   /** Absolute address of the next page, '' on the last page. */
   next_page_url: string;
-}
+};
 
 /** Reads a positive whole number from a query value, with a default and an upper bound. */
 export function positiveInt(value: unknown, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteArea } from '../context.ts';
-import type { FromSchema } from '../http/json-schema-types.ts';
+import type { FromSchema } from 'json-schema-to-ts';
 import { badRequest } from '../http/errors.ts';
 import { nextPageUrl, positiveInt } from '../http/paging.ts';
 import { categoryParams, listingQuery, searchCategoryListingsSchema, searchListingsSchema } from './listings.schemas.ts';
