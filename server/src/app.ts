@@ -12,6 +12,8 @@ import { ensureMigrated, migrateToLatest } from './db/migrate.ts';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { appFileHeaders, registerNoCacheDefault, uploadHeaders } from './http/cache-control.ts';
 import { HttpError } from './http/errors.ts';
+import { fieldError, fieldErrorKeyword } from './http/field-errors.ts';
+import { registerFormQueries } from './http/form-query.ts';
 import { registerCors } from './http/cors.ts';
 import { registerHeavyRouteLimit } from './http/heavy-routes.ts';
 import { registerIdentity } from './accounts/identity.ts';
@@ -62,7 +64,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Forwarded client addresses count only from the proxies the settings name; the sign-in throttle relies on them.
     trustProxy: config.trustProxy,
     genReqId: requestIdFor,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, keywords: [fieldErrorKeyword] } },
   });
   app.decorate('ctx', ctx);
   setHashConcurrency(config.hashConcurrency);
@@ -77,7 +79,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (error.validation) {
       const first = error.validation[0];
       const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string })?.missingProperty;
-      const message = field ? `Invalid ${field}: ${first?.message ?? 'bad value'}` : error.message;
+      const own = field && error.validationContext ? fieldError(request.routeOptions.schema?.[error.validationContext], field) : undefined;
+      const message = own ?? (field ? `Invalid ${field}: ${first?.message ?? 'bad value'}` : error.message);
       return reply.status(400).send({ error: message });
     }
     const status = error.statusCode ?? 500;
@@ -118,6 +121,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
 
   await registerOpenApi(app, config);
+  registerFormQueries(app);
   registerIdentity(app, db);
   registerRequestLog(app);
   registerHeavyRouteLimit(app, config);

@@ -2,6 +2,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { describe, expectTypeOf, it } from 'vitest';
 import type { RouteTypes } from '../src/context.ts';
 import { errorResponse, idString, text, userRecordSchema } from '../src/http/schema-parts.ts';
+import type { ListingQueryValues } from '../src/listings/listings.schemas.ts';
 
 /** What a route's handler gets for a request part with this schema, and what it may answer for a response schema. */
 type RouteInput<S> = (RouteTypes & { schema: S })['validator'];
@@ -46,5 +47,14 @@ describe('route types from the schemas', () => {
   it('reads the shared schemas by $ref, in answers too', () => {
     expectTypeOf<RouteAnswer<typeof errorResponse>>().toEqualTypeOf<{ [x: string]: unknown; error: string }>();
     expectTypeOf<RouteAnswer<typeof userRecordSchema>>().toHaveProperty('user_id').toEqualTypeOf<number>();
+  });
+
+  it('gives the listing query its defaults as present, its enums as unions and its whole numbers as numbers', () => {
+    expectTypeOf<ListingQueryValues['limit']>().toEqualTypeOf<number>();
+    expectTypeOf<ListingQueryValues['page']>().toEqualTypeOf<number>();
+    expectTypeOf<ListingQueryValues['gender']>().toEqualTypeOf<1 | 2 | undefined>();
+    expectTypeOf<ListingQueryValues['category_id']>().toEqualTypeOf<number | undefined>();
+    expectTypeOf<ListingQueryValues['order_by']>().toEqualTypeOf<'popular_user' | 'price_desc' | 'price_asc' | 'rating_desc' | 'rating_asc' | undefined>();
+    expectTypeOf<ListingQueryValues['country']>().toEqualTypeOf<string | undefined>();
   });
 });

@@ -2,9 +2,10 @@ import { CompiledQuery } from 'kysely';
 import { runOnDriver, type Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import { cachedListingJson } from './listing-record-cache.ts';
+import { LISTING_FILTERS, listingQuery, type ListingFilterName, type ListingQueryValues } from './listings.schemas.ts';
 
-/** The orders a listing query may ask for. */
-export const LISTING_ORDERS = ['popular_user', 'price_desc', 'price_asc', 'rating_desc', 'rating_asc'] as const;
+/** The orders a listing query may ask for: the query schema's. */
+export const LISTING_ORDERS = listingQuery.properties.order_by.enum;
 export type ListingOrder = (typeof LISTING_ORDERS)[number];
 
 /** Where a page ends in its order: the last card's sort key and tie-breaker. */
@@ -13,22 +14,17 @@ export interface ListingPosition {
   tie: number;
 }
 
-export interface ListingQuery {
-  /** The signed-in user: listings of users they blocked or who blocked them are left out. */
-  viewerId: number;
-  /** Only listings that offer this category (at a price above 0). */
-  categoryId?: number;
-  /** Words matched, case-insensitively, against the title, the owner's names, the bio and offered category names. */
-  keyword?: string;
-  gender?: 1 | 2;
-  /** ISO country code of the owner. */
-  country?: string;
-  order?: ListingOrder;
-  page: number;
-  perPage: number;
-  /** Start right after this position instead of skipping (page - 1) pages. */
-  after?: ListingPosition;
-}
+/** The filters of a search, by the query's names. */
+export type ListingFilters = Pick<ListingQueryValues, ListingFilterName>;
+
+/** A search: the query's filters, order and paging, who asks, and where the page starts. */
+export type ListingQuery = ListingFilters &
+  Pick<ListingQueryValues, 'order_by' | 'page' | 'limit'> & {
+    /** The signed-in user: listings of users they blocked or who blocked them are left out. */
+    viewerId: number;
+    /** Start right after this position instead of skipping (page - 1) pages. */
+    after?: ListingPosition;
+  };
 
 export interface ListingPage {
   /** The page's listing records, each as its JSON in UTF-8. */
@@ -177,25 +173,24 @@ interface Found {
  */
 export async function searchListings(db: Db, query: ListingQuery): Promise<ListingPage> {
   const pg = isPostgres(db);
-  const plan = orderPlan(query.order);
-  const words = (query.keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 8);
-  const filters: Filters = { categoryId: query.categoryId ?? 0, gender: query.gender, country: query.country, words, range: plan.range };
-  const offset = (query.page - 1) * query.perPage;
+  const plan = orderPlan(query.order_by);
+  const words = (query.q ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 8);
+  // Country codes are stored upper-case.
+  const filters: Filters = { categoryId: query.category_id ?? 0, gender: query.gender, country: query.country?.toUpperCase(), words, range: plan.range };
+  const offset = (query.page - 1) * query.limit;
 
   const hidden = await hiddenOwners(db, pg, query.viewerId);
   const { found, exactCount } = await findPage(db, pg, query, plan, filters, offset, hidden);
 
-  const hasMore = found.length > query.perPage;
-  const page = found.slice(0, query.perPage);
+  const hasMore = found.length > query.limit;
+  const page = found.slice(0, query.limit);
   let total: number;
   if (!hasMore && (page.length > 0 || offset === 0)) {
     total = offset + page.length; // the last page: the exact count
   } else {
     const all =
       exactCount ??
-      (await cachedCount(db, JSON.stringify([query.categoryId, words, query.gender, query.country, plan.range !== undefined]), () =>
-        countOf(db, pg, filters),
-      ));
+      (await cachedCount(db, countKey(query, plan), () => countOf(db, pg, filters)));
     const hiddenMatching = exactCount === undefined && hidden.length > 0 ? await countHidden(db, pg, query.viewerId, filters, hidden) : 0;
     total = Math.max(all - hiddenMatching, offset + page.length + (hasMore ? 1 : 0));
   }
@@ -250,9 +245,9 @@ async function pageWithinWindow(db: Db, pg: boolean, query: ListingQuery, plan: 
   inner += ` order by s.${plan.key} ${plan.keyDirection}, s.${plan.tie} ${plan.tieDirection} limit ${st.param(WINDOW)}`;
   let where = 'true';
   for (const word of filters.words) where += wordSql(st, 'w.search_text', word, pg);
-  st.text = `select w.id, w.k, w.t, w.v from (${inner}) w where ${where} limit ${st.param(query.perPage + 1)}`;
+  st.text = `select w.id, w.k, w.t, w.v from (${inner}) w where ${where} limit ${st.param(query.limit + 1)}`;
   const rows = await run<Found>(db, st);
-  if (rows.length <= query.perPage) return undefined;
+  if (rows.length <= query.limit) return undefined;
   // The window is read in order; sorting its few matches here keeps that whatever the engine does with them.
   rows.sort(comparator(plan));
   return { found: rows, exactCount: undefined };
@@ -278,7 +273,7 @@ async function pageByIndex(db: Db, pg: boolean, query: ListingQuery, plan: Order
     pg,
   )}${hiddenSql(st, 's', query.viewerId, hidden)}`;
   st.text += keysetSql(st, plan, query.after);
-  st.text += ` order by s.${plan.key} ${plan.keyDirection}, s.${plan.tie} ${plan.tieDirection} limit ${st.param(query.perPage + 1)}`;
+  st.text += ` order by s.${plan.key} ${plan.keyDirection}, s.${plan.tie} ${plan.tieDirection} limit ${st.param(query.limit + 1)}`;
   if (!query.after && offset > 0) st.text += ` offset ${st.param(offset)}`;
   return { found: await run<Found>(db, st), exactCount: undefined };
 }
@@ -344,7 +339,7 @@ async function pageAmong(
   rows.sort(compare);
   const after = query.after;
   const start = after ? rows.findIndex((r) => compare(r, { id: 0, k: after.key, t: after.tie, v: 0 }) > 0) : offset;
-  const found = start < 0 ? [] : rows.slice(start, start + query.perPage + 1);
+  const found = start < 0 ? [] : rows.slice(start, start + query.limit + 1);
   return { found, exactCount: rows.length };
 }
 
@@ -368,6 +363,11 @@ async function countOf(db: Db, pg: boolean, filters: Filters): Promise<number> {
     pg,
   )}`;
   return Number((await run<{ n: number | string }>(db, st))[0]?.n ?? 0);
+}
+
+/** The count is the same for every search with the same filters, whatever its order, as long as the order keeps the same range. */
+function countKey(query: ListingQuery, plan: OrderPlan): string {
+  return JSON.stringify([LISTING_FILTERS.map((name) => query[name] ?? null), plan.range ?? null]);
 }
 
 /**
