@@ -143,6 +143,20 @@ describe('products', () => {
     expect(await ids('/api/products?limit=12&page=1')).toContain(anna.id);
   });
 
+  it('leaves out the blocks of each viewer when two viewers block as many owners', async () => {
+    // The same statement serves both (one hidden owner each); only its values differ.
+    const [first, second] = [await signUpUser(app, { name: 'First' }), await signUpUser(app, { name: 'Second' })];
+    await call(app, 'GET', `/api/block/${first.id}/${chloe.id}`, first);
+    await call(app, 'GET', `/api/block/${second.id}/${dan.id}`, second);
+    for (const query of ['limit=12&page=1', 'limit=1&page=2', 'limit=12&page=1&gender=2', 'limit=12&page=1&q=an']) {
+      const [a, b] = [await ids(`/api/products?${query}`, first), await ids(`/api/products?${query}`, second)];
+      expect(a, query).not.toContain(chloe.id);
+      expect(b, query).not.toContain(dan.id);
+    }
+    expect(await ids('/api/products?limit=12&page=1', first)).toEqual([dan.id, ben.id, anna.id]);
+    expect(await ids('/api/products?limit=12&page=1', second)).toEqual([chloe.id, ben.id, anna.id]);
+  });
+
   it('answers 401 without a token and 403 for another current_user', async () => {
     expectError(await call(app, 'GET', '/api/products?limit=12&page=1'), 401);
     expectError(await call(app, 'GET', `/api/products?limit=12&page=1&current_user=${anna.id}`, viewer), 403);
@@ -184,7 +198,12 @@ describe('products', () => {
   });
 
   it.each([
-    ['blank values, as the app sends the filters set to "All"', 'limit=&page=&q=&category_id=&gender=&order_by=&country=&after=', { per_page: 12, current_page: 1 }, () => [dan.id, chloe.id, ben.id, anna.id]],
+    [
+      'blank values, as the app sends the filters set to "All"',
+      'limit=&page=&q=&category_id=&gender=&order_by=&country=&after=',
+      { per_page: 12, current_page: 1 },
+      () => [dan.id, chloe.id, ben.id, anna.id],
+    ],
     ['no values at all', '', { per_page: 12, current_page: 1 }, () => [dan.id, chloe.id, ben.id, anna.id]],
     ['surrounding blanks', 'limit=%203%20&page=%201&gender=%202%20&country=%20SG', { per_page: 3, current_page: 1 }, () => [chloe.id, anna.id]],
     ['a lower-case country', 'country=my', { per_page: 12, current_page: 1 }, () => [ben.id]],

@@ -2,7 +2,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteArea } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { nextPageUrl } from '../http/paging.ts';
-import { MAX_PAGE, MAX_PER_PAGE, searchCategoryListingsSchema, searchListingsSchema, type ListingQueryValues } from './listings.schemas.ts';
+import {
+  MAX_PAGE,
+  MAX_PER_PAGE,
+  searchCategoryListingsSchema,
+  searchListingsSchema,
+  type ListingQueryValues,
+} from './listings.schemas.ts';
 import { requireSelf, requireUser } from '../accounts/identity.ts';
 import { orderPlan, searchListings, type ListingOrder, type ListingPosition } from './listings.ts';
 
