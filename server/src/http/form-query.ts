@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, FastifySchema, preValidationAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifySchema, preValidationHookHandler } from 'fastify';
 import { badRequest } from './errors.ts';
 import { fieldError } from './field-errors.ts';
 
@@ -25,26 +25,30 @@ const DIGITS = /^\d+$/;
 /**
  * Surrounding blanks do not count and a blank value is no value, so that the schema's default
  * applies. A whole number is written in digits: the validator's coercion would also read 1e3, 0x10,
- * +5 or 1.0 as numbers, which the app never sends.
+ * +5 or 1.0 as numbers, which the app never sends. The query read is a new object: taking the blank
+ * values out of the parser's one would slow down every later use of it.
  */
-function readFormQuery(schema: unknown): preValidationAsyncHookHandler {
+function readFormQuery(schema: unknown): preValidationHookHandler {
   const properties = propertiesOf(schema);
-  const wholeNumbers = Object.keys(properties).filter((name) => properties[name]!['type'] === 'integer');
-  return async (request: FastifyRequest) => {
+  const wholeNumbers = new Set(Object.keys(properties).filter((name) => properties[name]!['type'] === 'integer'));
+  return (request, _reply, done) => {
     // As the query-string parser leaves it: a text per name, a list for a repeated one.
-    const query = request.query as Record<string, unknown>;
-    for (const [name, value] of Object.entries(query)) {
-      if (typeof value !== 'string') continue;
+    const sent = request.query as Record<string, unknown>;
+    const read: Record<string, unknown> = {};
+    for (const name in sent) {
+      const value = sent[name];
+      if (typeof value !== 'string') {
+        read[name] = value;
+        continue;
+      }
       const text = value.trim();
-      if (text === '') delete query[name];
-      else query[name] = text;
+      if (text === '') continue;
+      if (!wholeNumbers.has(name)) read[name] = text;
+      else if (DIGITS.test(text)) read[name] = Number(text);
+      else return done(badRequest(fieldError(schema, name) ?? `Invalid ${name}: must be integer`));
     }
-    for (const name of wholeNumbers) {
-      const text = query[name];
-      if (typeof text !== 'string') continue;
-      if (!DIGITS.test(text)) throw badRequest(fieldError(schema, name) ?? `Invalid ${name}: must be integer`);
-      query[name] = Number(text);
-    }
+    request.query = read;
+    done();
   };
 }
 

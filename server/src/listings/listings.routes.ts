@@ -3,6 +3,7 @@ import type { RouteArea } from '../context.ts';
 import { badRequest } from '../http/errors.ts';
 import { nextPageUrl } from '../http/paging.ts';
 import {
+  filtersOf,
   MAX_PAGE,
   MAX_PER_PAGE,
   searchCategoryListingsSchema,
@@ -50,10 +51,12 @@ export const listingRoutes: RouteArea = (app, { db, config }) => {
     const viewerId = q.current_user !== undefined ? requireSelf(request, q.current_user) : requireUser(request);
     const page = Math.min(q.page, MAX_PAGE);
     const perPage = Math.min(q.limit, MAX_PER_PAGE);
+    const filters = filtersOf(q);
+    // A category chosen in the filter narrows the search more precisely than the screen's category.
+    if (filters.category_id === undefined && pathCategory !== undefined) filters.category_id = Number(pathCategory);
     const { records, total, hasMore, last } = await searchListings(db, {
-      ...q,
-      // A category chosen in the filter narrows the search more precisely than the screen's category.
-      category_id: q.category_id ?? (pathCategory === undefined ? undefined : Number(pathCategory)),
+      filters,
+      order_by: q.order_by,
       limit: perPage,
       page,
       viewerId,

@@ -64,6 +64,20 @@ function isFilter(name: string): name is ListingFilterName {
 /** The filters of the listing query, in the schema's order. */
 export const LISTING_FILTERS: readonly ListingFilterName[] = Object.keys(listingQuery.properties).filter(isFilter);
 
+/** The filters of a search, by the query's names. */
+export type ListingFilters = Pick<ListingQueryValues, ListingFilterName>;
+
+/**
+ * The filters of the query's values, always in the same order: a record of one shape is quicker to
+ * read on every search than a copy of the whole query, whose names vary from one request to another.
+ */
+export function filtersOf(values: ListingQueryValues): ListingFilters {
+  const filters: Record<string, unknown> = {};
+  for (const name of LISTING_FILTERS) filters[name] = values[name];
+  // Each name holds the value of its own name in `values`, which is of that name's type.
+  return filters as ListingFilters;
+}
+
 export const categoryParams = { type: 'object', properties: { category: idString }, required: ['category'] } as const;
 
 const listingRecord = {

@@ -3,7 +3,7 @@ import { runOnDriver, type Db } from '../db/database.ts';
 import { isPostgres } from '../db/dialect.ts';
 import { reusableStatement, type Bind, type Slot } from '../db/reusable-query.ts';
 import { cachedListingJson } from './listing-record-cache.ts';
-import { LISTING_FILTERS, listingQuery, type ListingFilterName, type ListingQueryValues } from './listings.schemas.ts';
+import { LISTING_FILTERS, listingQuery, type ListingFilterName, type ListingFilters, type ListingQueryValues } from './listings.schemas.ts';
 
 /** The orders a listing query may ask for: the query schema's. */
 export const LISTING_ORDERS = listingQuery.properties.order_by.enum;
@@ -15,17 +15,14 @@ export interface ListingPosition {
   tie: number;
 }
 
-/** The filters of a search, by the query's names. */
-export type ListingFilters = Pick<ListingQueryValues, ListingFilterName>;
-
 /** A search: the query's filters, order and paging, who asks, and where the page starts. */
-export type ListingQuery = ListingFilters &
-  Pick<ListingQueryValues, 'order_by' | 'page' | 'limit'> & {
-    /** The signed-in user: listings of users they blocked or who blocked them are left out. */
-    viewerId: number;
-    /** Start right after this position instead of skipping (page - 1) pages. */
-    after?: ListingPosition;
-  };
+export type ListingQuery = Pick<ListingQueryValues, 'order_by' | 'page' | 'limit'> & {
+  filters: ListingFilters;
+  /** The signed-in user: listings of users they blocked or who blocked them are left out. */
+  viewerId: number;
+  /** Start right after this position instead of skipping (page - 1) pages. */
+  after?: ListingPosition;
+};
 
 export interface ListingPage {
   /** The page's listing records, each as its JSON in UTF-8. */
@@ -107,7 +104,7 @@ interface Shape {
 }
 
 function shapeOf(pg: boolean, plan: OrderPlan, search: Search): Shape {
-  const filters = new Set(LISTING_FILTERS.filter((name) => search.query[name] !== undefined));
+  const filters = new Set(LISTING_FILTERS.filter((name) => search.query.filters[name] !== undefined));
   const hidden = search.hidden.length <= LISTED_HIDDEN ? search.hidden.length : 'read in the statement';
   const after = search.query.after !== undefined;
   const offset = !after && search.offset > 0;
@@ -159,10 +156,10 @@ function wordsSql(shape: Shape, column: string, value: Value, which: 'words' | '
 function filterSql(shape: Shape, a: string, value: Value): RawBuilder<unknown>[] {
   const column = (name: string) => sql.ref(`${a}.${name}`);
   // Without a category: the rows of category 0, one for every listed owner.
-  const conditions = [sql`${column('category_id')} = ${value((s) => s.query.category_id ?? 0)}`];
-  if (shape.filters.has('gender')) conditions.push(sql`${column('gender')} = ${value((s) => s.query.gender)}`);
+  const conditions = [sql`${column('category_id')} = ${value((s) => s.query.filters.category_id ?? 0)}`];
+  if (shape.filters.has('gender')) conditions.push(sql`${column('gender')} = ${value((s) => s.query.filters.gender)}`);
   // Country codes are stored upper-case.
-  if (shape.filters.has('country')) conditions.push(sql`${column('country')} = ${value((s) => s.query.country?.toUpperCase())}`);
+  if (shape.filters.has('country')) conditions.push(sql`${column('country')} = ${value((s) => s.query.filters.country?.toUpperCase())}`);
   if (shape.plan.range) conditions.push(sql`${column(shape.plan.range)} > 0`);
   return conditions;
 }
@@ -226,7 +223,7 @@ async function hiddenOwners(db: Db, viewerId: number): Promise<number[]> {
  */
 export async function searchListings(db: Db, query: ListingQuery): Promise<ListingPage> {
   const plan = orderPlan(query.order_by);
-  const words = (query.q ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 8);
+  const words = (query.filters.q ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 8);
   const search: Search = {
     query,
     words,
@@ -384,7 +381,7 @@ async function countOf(db: Db, shape: Shape, search: Search): Promise<number> {
 
 /** The count is the same for every search with the same filters, whatever its order, as long as the order keeps the same range. */
 function countKey(query: ListingQuery, plan: OrderPlan): string {
-  return JSON.stringify([LISTING_FILTERS.map((name) => query[name] ?? null), plan.range !== undefined]);
+  return JSON.stringify([LISTING_FILTERS.map((name) => query.filters[name] ?? null), plan.range !== undefined]);
 }
 
 /**

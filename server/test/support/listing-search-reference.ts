@@ -19,7 +19,8 @@ const ratingAverage = sql<number>`(case when u.supplier_rating_count > 0 then u.
  * on the owner's id, so the order is total and consecutive pages never repeat or skip.
  */
 export async function referenceSearch(db: Db, query: ListingQuery): Promise<{ ids: number[]; total: number; hasMore: boolean }> {
-  const { viewerId, category_id: categoryId, q: keyword, gender, country, order_by: order } = query;
+  const { viewerId, order_by: order } = query;
+  const { category_id: categoryId, q: keyword, gender, country } = query.filters;
 
   const { hidden } = await hiddenOwners(db, viewerId);
 
