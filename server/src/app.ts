@@ -6,12 +6,14 @@ import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { filesDir, loadConfig, type Config } from './config.ts';
-import type { AppContext } from './context.ts';
+import type { AppContext, RouteTypes } from './context.ts';
 import { createDb, type Db } from './db/database.ts';
 import { ensureMigrated, migrateToLatest } from './db/migrate.ts';
 import { isDatabaseUnavailable } from './db/unavailable.ts';
 import { appFileHeaders, registerNoCacheDefault, uploadHeaders } from './http/cache-control.ts';
 import { HttpError } from './http/errors.ts';
+import { fieldError, fieldErrorKeyword } from './http/field-errors.ts';
+import { registerFormQueries } from './http/form-query.ts';
 import { registerCors } from './http/cors.ts';
 import { registerHeavyRouteLimit } from './http/heavy-routes.ts';
 import { registerIdentity } from './accounts/identity.ts';
@@ -22,7 +24,6 @@ import { requestLogSerializers } from './http/log-redaction.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerWriteLimits } from './http/write-limits.ts';
 import { routeAreas } from './routes.ts';
-import type { JsonSchemaTypes } from './http/json-schema-types.ts';
 import { settleMail } from './mail/mail.ts';
 import { setHashConcurrency } from './accounts/passwords.ts';
 
@@ -63,7 +64,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Forwarded client addresses count only from the proxies the settings name; the sign-in throttle relies on them.
     trustProxy: config.trustProxy,
     genReqId: requestIdFor,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, keywords: [fieldErrorKeyword] } },
   });
   app.decorate('ctx', ctx);
   setHashConcurrency(config.hashConcurrency);
@@ -78,7 +79,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (error.validation) {
       const first = error.validation[0];
       const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string })?.missingProperty;
-      const message = field ? `Invalid ${field}: ${first?.message ?? 'bad value'}` : error.message;
+      const own = field && error.validationContext ? fieldError(request.routeOptions.schema?.[error.validationContext], field) : undefined;
+      const message = own ?? (field ? `Invalid ${field}: ${first?.message ?? 'bad value'}` : error.message);
       return reply.status(400).send({ error: message });
     }
     const status = error.statusCode ?? 500;
@@ -119,13 +121,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
 
   await registerOpenApi(app, config);
+  registerFormQueries(app);
   registerIdentity(app, db);
   registerRequestLog(app);
   registerHeavyRouteLimit(app, config);
   await registerWriteLimits(app, db);
   await app.register(
     async (api) => {
-      for (const area of routeAreas) await area(api.withTypeProvider<JsonSchemaTypes>(), ctx);
+      for (const area of routeAreas) await area(api.withTypeProvider<RouteTypes>(), ctx);
     },
     { prefix: '/api' },
   );

@@ -57,16 +57,17 @@ const ORDERS = ['', ...LISTING_ORDERS];
 
 /** The query the route would build from the same address, for the reference. */
 function referenceQuery(user: TestUser, c: Case['filter'] & { path?: number }, page: number): ListingQuery {
-  const categoryId = c.category_id ? Number(c.category_id) : c.path;
   return {
     viewerId: user.id,
-    categoryId,
-    keyword: c.q,
-    gender: c.gender ? (Number(c.gender) as 1 | 2) : undefined,
-    country: c.country,
-    order: (c.order_by || undefined) as ListingQuery['order'],
+    filters: {
+      category_id: c.category_id ? Number(c.category_id) : c.path,
+      q: c.q,
+      gender: c.gender ? (Number(c.gender) as 1 | 2) : undefined,
+      country: c.country,
+    },
+    order_by: (c.order_by || undefined) as ListingQuery['order_by'],
     page,
-    perPage: PER_PAGE,
+    limit: PER_PAGE,
   };
 }
 
@@ -135,7 +136,7 @@ describe('keyset pages', () => {
     // appear before and after the position (a copy of the first card's keys, and a fresh one).
     const db = fresh.ctx.db;
     const all = (
-      await referenceSearch(db, { viewerId: user.id, order: (order || undefined) as ListingQuery['order'], page: 1, perPage: 1000 })
+      await referenceSearch(db, { viewerId: user.id, filters: {}, order_by: (order || undefined) as ListingQuery['order_by'], page: 1, limit: 1000 })
     ).ids;
     const gone = [seen[1]!, all[all.length - 2]!];
     for (const id of gone) {
@@ -157,7 +158,7 @@ describe('keyset pages', () => {
     expect(new Set(seen).size).toBe(seen.length);
     // Everything that was after the first page and still is, plus what arrived after the position.
     const now = (
-      await referenceSearch(db, { viewerId: user.id, order: (order || undefined) as ListingQuery['order'], page: 1, perPage: 1000 })
+      await referenceSearch(db, { viewerId: user.id, filters: {}, order_by: (order || undefined) as ListingQuery['order_by'], page: 1, limit: 1000 })
     ).ids;
     const lastOfFirst = first.data[first.data.length - 1]!.id;
     const afterPosition = now.slice(now.indexOf(lastOfFirst) + 1);

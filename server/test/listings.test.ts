@@ -143,28 +143,82 @@ describe('products', () => {
     expect(await ids('/api/products?limit=12&page=1')).toContain(anna.id);
   });
 
+  it('leaves out the blocks of each viewer when two viewers block as many owners', async () => {
+    // The same statement serves both (one hidden owner each); only its values differ.
+    const [first, second] = [await signUpUser(app, { name: 'First' }), await signUpUser(app, { name: 'Second' })];
+    await call(app, 'GET', `/api/block/${first.id}/${chloe.id}`, first);
+    await call(app, 'GET', `/api/block/${second.id}/${dan.id}`, second);
+    for (const query of ['limit=12&page=1', 'limit=1&page=2', 'limit=12&page=1&gender=2', 'limit=12&page=1&q=an']) {
+      const [a, b] = [await ids(`/api/products?${query}`, first), await ids(`/api/products?${query}`, second)];
+      expect(a, query).not.toContain(chloe.id);
+      expect(b, query).not.toContain(dan.id);
+    }
+    expect(await ids('/api/products?limit=12&page=1', first)).toEqual([dan.id, ben.id, anna.id]);
+    expect(await ids('/api/products?limit=12&page=1', second)).toEqual([chloe.id, ben.id, anna.id]);
+  });
+
   it('answers 401 without a token and 403 for another current_user', async () => {
     expectError(await call(app, 'GET', '/api/products?limit=12&page=1'), 401);
     expectError(await call(app, 'GET', `/api/products?limit=12&page=1&current_user=${anna.id}`, viewer), 403);
   });
 
+  const ORDER_TEXT = 'order_by must be one of popular_user, price_desc, price_asc, rating_desc, rating_asc';
+  const GENDER_TEXT = 'gender must be 1 (male), 2 (female) or empty';
+  const COUNTRY_TEXT = 'country must be a two-letter country code';
   it.each([
-    ['order_by=newest', /order_by/],
-    ['page=0', /page/],
-    ['page=abc', /page/],
-    ['limit=1.5', /limit/],
-    ['category_id=3x', /category_id/],
-    ['gender=3', /gender/],
-    ['country=Singapore', /country/],
+    ['order_by=newest', ORDER_TEXT],
+    ['order_by=PRICE_ASC', ORDER_TEXT],
+    ['page=0', 'page must be a whole number from 1'],
+    ['page=abc', 'page must be a whole number from 1'],
+    ['page=-1', 'page must be a whole number from 1'],
+    ['page=1e3', 'page must be a whole number from 1'],
+    ['page=2.0', 'page must be a whole number from 1'],
+    ['limit=1.5', 'limit must be a whole number from 1'],
+    ['limit=0', 'limit must be a whole number from 1'],
+    ['limit=%2B5', 'limit must be a whole number from 1'],
+    ['limit=0x10', 'limit must be a whole number from 1'],
+    ['category_id=3x', 'category_id must be a whole number'],
+    ['category_id=-1', 'category_id must be a whole number'],
+    ['category_id=1234567890123', 'category_id must be a whole number'],
+    ['gender=3', GENDER_TEXT],
+    ['gender=abc', GENDER_TEXT],
+    ['gender=1.5', GENDER_TEXT],
+    ['gender=0', GENDER_TEXT],
+    ['country=Singapore', COUNTRY_TEXT],
+    ['country=S1', COUNTRY_TEXT],
+    ['country=S', COUNTRY_TEXT],
+    [`q=${'a'.repeat(201)}`, 'Invalid q: must NOT have more than 200 characters'],
     ['current_user=abc', undefined],
-  ])('answers %s with a 400', async (query, text) => {
+  ])('answers %s with a 400 and its text', async (query, text) => {
     const res = await call(app, 'GET', `/api/products?${query}`, viewer);
     if (text) expectError(res, 400, text);
     else expect([400, 403]).toContain(res.statusCode);
+    // the same on a category's listings
+    if (text) expectError(await call(app, 'GET', `/api/products/${cats['Dinner']}?${query}`, viewer), 400, text);
+  });
+
+  it.each([
+    [
+      'blank values, as the app sends the filters set to "All"',
+      'limit=&page=&q=&category_id=&gender=&order_by=&country=&after=',
+      { per_page: 12, current_page: 1 },
+      () => [dan.id, chloe.id, ben.id, anna.id],
+    ],
+    ['no values at all', '', { per_page: 12, current_page: 1 }, () => [dan.id, chloe.id, ben.id, anna.id]],
+    ['surrounding blanks', 'limit=%203%20&page=%201&gender=%202%20&country=%20SG', { per_page: 3, current_page: 1 }, () => [chloe.id, anna.id]],
+    ['a lower-case country', 'country=my', { per_page: 12, current_page: 1 }, () => [ben.id]],
+    ['leading zeros', 'limit=012&page=01&category_id=0', { per_page: 12, current_page: 1 }, () => [dan.id, chloe.id, ben.id, anna.id]],
+    ['a page size above 50, read as 50', 'limit=500', { per_page: 50, current_page: 1 }, () => [dan.id, chloe.id, ben.id, anna.id]],
+    ['a page beyond 1,000,000, read as 1,000,000', 'page=5000000', { per_page: 12, current_page: 1_000_000 }, () => []],
+  ])('takes %s', async (_case, query, envelope, expected) => {
+    const res = await call(app, 'GET', `/api/products?${query}`, viewer);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject(envelope);
+    expect(res.json().data.map((r: { id: number }) => r.id)).toEqual(expected());
   });
 
   it('answers a malformed path category with a 400', async () => {
-    expectError(await call(app, 'GET', '/api/products/abc?limit=12', viewer), 400);
+    expectError(await call(app, 'GET', '/api/products/abc?limit=12', viewer), 400, 'Invalid category: must match pattern "^[0-9]{1,12}$"');
   });
 });
 

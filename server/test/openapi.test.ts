@@ -126,6 +126,8 @@ describe('the contract check', async () => {
     ['a field the route does not know', 'POST', '/api/read-notification', bearer, form({ id: 3, seen: 1 }), ['POST /api/read-notification: request body field "seen" is not in the document']],
     ['a malformed id in the path', 'GET', '/api/unread/12abc', bearer, undefined, ['GET /api/unread/{user_id}: request path field "user_id" must match pattern "^[0-9]{1,12}$"']],
     ['an unknown query field', 'GET', '/api/products?limit=5&colour=red', bearer, undefined, ['GET /api/products: request query field "colour" is not in the document']],
+    ['the listing filters set to "All", sent blank', 'GET', '/api/products/3?limit=12&page=1&current_user=42&category_id=&gender=&order_by=&country=', bearer, undefined, []],
+    ['the listing filters set', 'GET', '/api/products?limit=12&page=2&q=tea%20time&current_user=42&category_id=5&gender=2&order_by=price_asc&country=SG', bearer, undefined, []],
     ['no bearer token', 'GET', '/api/rent-profile', formHeaders(), undefined, ['GET /api/rent-profile: request sends no bearer token, which the route needs']],
     ['a JSON body', 'POST', '/api/login', { 'content-type': 'application/json' }, '{"email":"a@b.c","password":"x"}', ['POST /api/login: request content type "application/json" is not one the route takes (application/x-www-form-urlencoded)']],
     ['an address the document lacks', 'POST', '/api/logout-everywhere', bearer, '', ['POST /api/logout-everywhere: no such route in the document']],

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteArea } from '../context.ts';
-import type { FromSchema } from '../http/json-schema-types.ts';
+import type { FromSchema } from 'json-schema-to-ts';
 import { socialLoginBody, socialLoginSchema } from './social-login.schemas.ts';
 import { genderCode, isEmail, normaliseEmail, pictureAddress } from './account-rules.ts';
 import { cleanText } from '../lib/clean-text.ts';

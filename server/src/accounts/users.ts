@@ -6,7 +6,7 @@ import { nowIso } from '../clock/clock.ts';
 export type UserRow = Selectable<UsersTable>;
 
 /** The signed-in user record that every sign-in and account change answers. */
-export interface UserRecord {
+export type UserRecord = {
   token: string;
   user_id: number;
   name: string;
@@ -22,7 +22,7 @@ export interface UserRecord {
   instagram_id: string;
   country: string;
   is_activated: boolean;
-}
+};
 
 export function userRecord(row: UserRow, token: string): UserRecord {
   return {

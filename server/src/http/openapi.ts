@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifySchema } from 'fastify';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { Config } from '../config.ts';
+import { documentedFormQuery } from './form-query.ts';
 import { errorResponse, sharedSchemas } from './schema-parts.ts';
 
 const OPENAPI_PATH = '/api/openapi.json';
@@ -61,7 +62,7 @@ function operationIdOf(method: string, url: string): string {
  */
 function documentRoute(schema: DocSchema | undefined, url: string, method: string): DocSchema {
   if (!url.startsWith('/api/') || url === OPENAPI_PATH || url.startsWith(DOCS_PATH)) return { ...schema, hide: true };
-  const doc: DocSchema = { ...schema, operationId: schema?.operationId ?? operationIdOf(method, url) };
+  const doc: DocSchema = { ...(schema && documentedFormQuery(schema)), operationId: schema?.operationId ?? operationIdOf(method, url) };
   if (doc.body && !doc.consumes) doc.consumes = ['application/x-www-form-urlencoded'];
   if (!doc.body && doc.consumes?.includes('multipart/form-data')) doc.body = uploadBody;
   const response: Record<string, Record<string, unknown>> = { ...doc.response };

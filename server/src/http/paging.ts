@@ -1,20 +1,23 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest } from './errors.ts';
 
-export interface Page<T> {
+export type Page<T> = {
   data: T[];
   current_page: number;
   per_page: number;
   total: number;
   /** Absolute address of the next page, '' on the last page. */
   next_page_url: string;
-}
+};
+
+/** The 400 text of a page number or size that is not a whole number from 1. */
+export const wholeNumberFromOne = (name: string) => `${name} must be a whole number from 1`;
 
 /** Reads a positive whole number from a query value, with a default and an upper bound. */
 export function positiveInt(value: unknown, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
   if (value === undefined || value === '') return fallback;
   const text = String(value);
-  if (!/^\d+$/.test(text) || Number(text) < 1) throw badRequest(`${name} must be a whole number from 1`);
+  if (!/^\d+$/.test(text) || Number(text) < 1) throw badRequest(wholeNumberFromOne(name));
   return Math.min(Number(text), max);
 }
 

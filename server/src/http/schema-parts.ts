@@ -64,6 +64,7 @@ export const userRecordSchema = { $ref: 'UserRecord#' } as const;
 
 /** Registered on the app before the routes that refer to them. */
 export const sharedSchemas = [errorShape, userRecordShape];
+export type SharedSchemas = typeof sharedSchemas;
 
 /** The four usual failures at once; a route's schema lists rather the ones it really answers, with errorAnswers. */
 export const failures = { 400: errorResponse, 401: errorResponse, 403: errorResponse, 404: errorResponse } as const;

@@ -7,7 +7,8 @@ export const catalogRoutes: RouteArea = (app, { db, config }) => {
   app.get(
     '/genders',
     { schema: gendersSchema },
-    async () => GENDERS,
+    // A copy: the list itself is read-only, the answer a plain array.
+    async () => [...GENDERS],
   );
 
   app.get(

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
-import type { FromSchema } from '../http/json-schema-types.ts';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { listingSaveBody } from './own-listing.schemas.ts';
 import { nowIso } from '../clock/clock.ts';
 import { cleanText } from '../lib/clean-text.ts';
@@ -11,24 +11,24 @@ import { amountToCents, centsToAmount } from '../money/money.ts';
 /** Rates and deposits stay well inside a 32-bit integer column (PostgreSQL `integer`). */
 const MAX_AMOUNT_CENTS = 100_000_000;
 
-export interface ListingPhoto {
+export type ListingPhoto = {
   id: number;
   name: string;
-}
+};
 
 /** The owner's own view of their listing. */
-export interface RentProfile {
+export type RentProfile = {
   /** Offered rental types: category id → hourly rate. Withdrawn ones (rate 0) are left out. */
   services: Record<string, number>;
   user: {
     deposit_price: number | '';
-    publish: number;
+    publish: 0 | 1;
     address: string;
     latitude: number | '';
     longitude: number | '';
   };
   images: ListingPhoto[];
-}
+};
 
 /** A listing save, checked and converted; nothing of it has touched the database yet. */
 export interface ListingSave {
@@ -72,7 +72,8 @@ export async function loadRentProfile(db: Db, userId: number): Promise<RentProfi
     services,
     user: {
       deposit_price: listing.deposit_cents > 0 ? centsToAmount(listing.deposit_cents) : '',
-      publish: listing.publish,
+      // Published means 1, as the search reads it (listing_search holds only publish = 1).
+      publish: listing.publish === 1 ? 1 : 0,
       address: listing.address,
       latitude: listing.latitude ?? '',
       longitude: listing.longitude ?? '',

@@ -11,7 +11,7 @@ export const MAX_MESSAGE_LENGTH = 2000;
 export const BLOCKED_MESSAGE_ERROR = 'You cannot send messages to this user';
 
 /** One row of the inbox: the other user and the last message between the two. */
-export interface ConversationRecord {
+export type ConversationRecord = {
   other_user: number;
   name: string;
   avatar: string;
@@ -21,9 +21,9 @@ export interface ConversationRecord {
   to_user_id: number;
   /** 0 while the receiver of the last message has not read it. */
   read: number;
-}
+};
 
-export interface MessageRecord {
+export type MessageRecord = {
   id: number;
   from_user_id: number;
   to_user_id: number;
@@ -31,7 +31,7 @@ export interface MessageRecord {
   read: number;
   created_at: string;
   date: string;
-}
+};
 
 interface MessageRow {
   id: number;

@@ -17,17 +17,17 @@ export const NOTHING_AVAILABLE = 'You have no money available to withdraw';
 export const ALREADY_PENDING = 'You already have a withdrawal request pending';
 export const INVALID_PAYPAL = 'Please enter a valid PayPal e-mail address';
 
-export interface BalanceTransactionRecord {
+export type BalanceTransactionRecord = {
   id: number;
   created_at: string;
   type: number;
   amount: number;
-}
+};
 
-export interface BalanceAnswer {
+export type BalanceAnswer = {
   balance_info: { available: number; status: number } | null;
   lists: BalanceTransactionRecord[];
-}
+};
 
 /** The balance screen's answer: the balance (null without one) and the transactions, newest first. */
 export async function myBalance(db: Db, userId: number): Promise<BalanceAnswer> {

@@ -48,7 +48,7 @@ export async function createNotification(db: Db, n: NewNotification): Promise<nu
 }
 
 /** One notification as the app lists it. */
-export interface NotificationRecord {
+export type NotificationRecord = {
   id: number;
   title: string;
   content: string;
@@ -57,7 +57,7 @@ export interface NotificationRecord {
   created_at: string;
   date: string;
   receiver: { id: number; name: string; avatar: string };
-}
+};
 
 // Enough rows to fill a phone screen: the list loads its next page only on scrolling.
 export const NOTIFICATIONS_PER_PAGE = 20;

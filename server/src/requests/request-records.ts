@@ -8,7 +8,7 @@ export type RequestRow = Selectable<RequestsTable>;
 export type Side = 'customer' | 'owner';
 
 /** A user as the request records show them. */
-export interface UserSummary {
+export type UserSummary = {
   id: number;
   name: string;
   avatar: string;
@@ -17,9 +17,9 @@ export interface UserSummary {
   customer_average_rating: number;
   customer_number_rating: number;
   images: Array<{ name: string }>;
-}
+};
 
-export interface RequestRecord {
+export type RequestRecord = {
   request_id: number;
   status: number;
   user_id: number;
@@ -38,7 +38,7 @@ export interface RequestRecord {
   total_price: number;
   reject_reason: string;
   created_at: string;
-}
+};
 
 /** The records of the given rows, with both users, their photos and the service's name. */
 export async function requestRecords(db: Db, rows: RequestRow[]): Promise<RequestRecord[]> {

@@ -66,7 +66,7 @@ export const trackingRoutes: RouteArea = (app, { db, config }) => {
         if (meeting.status !== RequestStatus.RENTED) throw conflict(NOT_IN_PROGRESS);
         const after = await recordArrival(db, meeting.id, role);
         // "completed": both parties are at the meeting point; the owner's rating finishes it.
-        return { success: true, status: after && bothArrived(after) ? 'completed' : 'waiting' };
+        return { success: true, status: after && bothArrived(after) ? ('completed' as const) : ('waiting' as const) };
       },
     );
   }

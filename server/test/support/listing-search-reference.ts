@@ -19,7 +19,8 @@ const ratingAverage = sql<number>`(case when u.supplier_rating_count > 0 then u.
  * on the owner's id, so the order is total and consecutive pages never repeat or skip.
  */
 export async function referenceSearch(db: Db, query: ListingQuery): Promise<{ ids: number[]; total: number; hasMore: boolean }> {
-  const { viewerId, categoryId, keyword, gender, country, order } = query;
+  const { viewerId, order_by: order } = query;
+  const { category_id: categoryId, q: keyword, gender, country } = query.filters;
 
   const { hidden } = await hiddenOwners(db, viewerId);
 
@@ -125,16 +126,16 @@ export async function referenceSearch(db: Db, query: ListingQuery): Promise<{ id
     }
     ordered = rows;
   }
-  const offset = (query.page - 1) * query.perPage;
+  const offset = (query.page - 1) * query.limit;
   // One row more than the page tells whether a next page exists, whatever the count says.
   const found = (
     await ordered
-      .limit(query.perPage + 1)
+      .limit(query.limit + 1)
       .offset(offset)
       .execute()
   ).map((r) => r.id);
-  const hasMore = found.length > query.perPage;
-  const ids = found.slice(0, query.perPage);
+  const hasMore = found.length > query.limit;
+  const ids = found.slice(0, query.limit);
 
   let total: number;
   if (!hasMore && (ids.length > 0 || offset === 0)) {
