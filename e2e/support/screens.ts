@@ -14,6 +14,19 @@ export async function goBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^back$/i }).filter({ visible: true }).last().click();
 }
 
+/**
+ * Searches from the category home as a user does once it has loaded: while its loading overlay is
+ * up, the overlay holds the focus, and a go key pressed then is lost.
+ */
+export async function searchFromHome(page: Page, keyword: string): Promise<void> {
+  const home = page.locator('page-listing');
+  await expect(home.locator('button.tile').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const field = home.locator('ion-searchbar input');
+  await field.fill(keyword);
+  await field.press('Enter');
+}
+
 /** The screen each menu entry pushes. */
 const MENU_SCREENS: Record<string, string> = {
   'Received Request': 'page-listing-receive-request',

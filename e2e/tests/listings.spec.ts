@@ -1,4 +1,5 @@
 import { expect, test, type Kivo } from '../support/fixtures.ts';
+import { searchFromHome } from '../support/screens.ts';
 import { journeyNow } from '../support/clock.ts';
 import { refreshListingSearch } from '../../server/src/listings/listing-search.ts';
 
@@ -88,9 +89,7 @@ test('a search from the category home finds a listing by its bio', async ({ page
   await kivo.openSignedIn(page, (await kivo.createUser({ name: 'Searcher' })).email);
   const calls = kivo.apiCalls(page);
 
-  const field = page.locator('page-listing ion-searchbar input');
-  await field.fill('xylophone');
-  await field.press('Enter');
+  await searchFromHome(page, 'xylophone');
   const results = page.locator('page-product-list');
   await expect(results.locator('.card')).toHaveCount(1);
   await expect(results.locator('.card')).toContainText('Bio Owner');

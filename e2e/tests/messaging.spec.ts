@@ -1,5 +1,6 @@
 import { devices, type Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
+import { searchFromHome } from '../support/screens.ts';
 import { journeyNow } from '../support/clock.ts';
 import { refreshListingSearch } from '../../server/src/listings/listing-search.ts';
 
@@ -30,9 +31,7 @@ test('a message from a listing detail: the owner sees it in bold, answers, and t
   await refreshListingSearch(db, ben.id);
 
   await kivo.openSignedIn(page, ann.email);
-  const field = page.locator('page-listing ion-searchbar input');
-  await field.fill('zither');
-  await field.press('Enter');
+  await searchFromHome(page, 'zither');
   await page.locator('page-product-list .card', { hasText: 'Ben Lim' }).click();
   const detail = page.locator('page-product-detail');
   await expect(detail.locator('h1')).toHaveText('Ben Lim');
